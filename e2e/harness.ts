@@ -1,0 +1,104 @@
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import type { Portal } from '../portal/server';
+
+export { startPortal } from '../portal/server';
+export type { Portal, PortalOptions } from '../portal/server';
+
+/** Every help overlay name, so tests can start with all of them seen. */
+export const HELP_NAMES = [
+  'main', 'menu', 'layers', 'listeLayers', 'dessin', 'dessinGPS', 'mesures', 'horsLigne', 'loadMap',
+  'bandeauFiche', 'fiche', 'fichetext', 'fichebulle', 'fichelegende', 'cartes_load', 'carte',
+];
+
+export interface SiteSettings {
+  serviceRoot: string;
+  apiKey: string;
+  auth: string;
+}
+
+export interface OpenPageOptions {
+  /** Points the page's site settings at this portal (its root, key and credential). */
+  portal?: Portal;
+  portalKey?: string;
+  portalAuth?: string;
+  settings?: Partial<SiteSettings>;
+  /** Marks every help overlay as already seen (default true). */
+  helpSeen?: boolean;
+  /** Entries written to local storage before any script of the page runs. */
+  localStorage?: Record<string, string>;
+  context?: BrowserContextOptions;
+  /** Wait for this load state after navigation (default "load"). */
+  waitUntil?: 'load' | 'domcontentloaded' | 'networkidle';
+}
+
+/** The address of a file served by the run's dev server. */
+export function appUrl(path = ''): string {
+  return new URL(path.replace(/^\//, ''), inject('appUrl')).toString();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--no-first-run', '--disable-quic', '--use-gl=angle', '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
+}
+
+function siteSettingsFor(opts: OpenPageOptions): Partial<SiteSettings> | undefined {
+  const fromPortal: Partial<SiteSettings> = opts.portal
+    ? { serviceRoot: opts.portal.url, apiKey: opts.portalKey ?? 'cle-demo-atlora', auth: opts.portalAuth ?? 'ZWxldmU6Y2FydGU=' }
+    : {};
+  const merged = { ...fromPortal, ...opts.settings };
+  return Object.keys(merged).length ? merged : undefined;
+}
+
+/** Opens a page of the dev server in a fresh browser context. */
+export async function openPage(browser: Browser, path = 'index.html', opts: OpenPageOptions = {}): Promise<Page> {
+  const context = await browser.newContext(opts.context);
+  const storage: Record<string, string> = { ...opts.localStorage };
+  if (opts.helpSeen !== false && !('WebApp@help' in storage)) {
+    storage['WebApp@help'] = JSON.stringify(Object.fromEntries(HELP_NAMES.map((n) => [n, true])));
+  }
+  const settings = siteSettingsFor(opts);
+  await context.addInitScript(
+    ({ storage, settings }) => {
+      const w = window as unknown as { __ATLORA_SETTINGS__?: unknown; __storageSeeded?: boolean };
+      if (settings) w.__ATLORA_SETTINGS__ = settings;
+      // Seed storage once per page so that a reload keeps what the page wrote.
+      if (!sessionStorage.getItem('__seeded')) {
+        for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    { storage, settings },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') console.error(`[page console] ${msg.text()}`);
+  });
+  await page.goto(appUrl(path), { waitUntil: opts.waitUntil ?? 'load' });
+  return page;
+}
+
+/** Samples one pixel of a canvas-like screenshot region: returns [r, g, b, a]. */
+export async function pixelAt(page: Page, selector: string, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, x, y }) => {
+      const canvas = document.querySelector(selector) as HTMLCanvasElement | null;
+      if (!canvas) throw new Error(`no canvas ${selector}`);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('no 2d context');
+      return Array.from(ctx.getImageData(x, y, 1, 1).data);
+    },
+    { selector, x, y },
+  );
+}

@@ -1,0 +1,43 @@
+// npm run bench: opens every bench/*.bench.html in Chromium and prints one line per figure.
+import { readdirSync } from 'node:fs';
+import { ensureChromium, ensureDependencies } from './setup.mjs';
+import { prebuild } from './prebuild.mjs';
+
+ensureDependencies();
+const executablePath = ensureChromium();
+prebuild();
+
+const { createServer } = await import('vite');
+const { chromium } = await import('playwright-core');
+
+const only = process.argv[2];
+const pages = readdirSync('bench').filter((f) => f.endsWith('.bench.html') && (!only || f.includes(only))).sort();
+const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, hmr: false }, logLevel: 'warn' });
+await server.listen();
+const { port } = server.httpServer.address();
+const browser = await chromium.launch({
+  executablePath,
+  headless: true,
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+});
+let failed = false;
+try {
+  for (const file of pages) {
+    const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
+    page.on('pageerror', (err) => console.error(`[${file}] ${err.message}`));
+    await page.goto(`http://127.0.0.1:${port}/bench/${file}`);
+    try {
+      await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 30_000 });
+      const figures = await page.evaluate(() => window.__bench);
+      for (const f of figures) console.log(`${file.replace('.bench.html', '')}: ${f.name} = ${Number(f.value).toPrecision(4)} ${f.unit}`);
+    } catch (err) {
+      failed = true;
+      console.error(`${file}: échec (${err.message.split('\n')[0]})`);
+    }
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+
+// The page shell is index.html at the root; templates, help and images are fetched at run time.
+export default defineConfig({
+  root: '.',
+  base: './',
+  server: { host: '127.0.0.1', strictPort: false },
+  preview: { host: '127.0.0.1' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: { input: { index: 'index.html' } },
+  },
+});
