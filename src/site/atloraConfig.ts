@@ -1,0 +1,90 @@
+import { catalogue } from './catalogue';
+import { deploymentSettings } from './deployment';
+
+/** West longitude, south latitude, east longitude, north latitude, in degrees. */
+export type LonLatBox = [number, number, number, number];
+
+/** Where and at which zoom levels (both included) a producer is credited. */
+export interface OriginatorConstraint {
+  minZoom: number;
+  maxZoom: number;
+  bbox: LonLatBox;
+}
+
+/** A data producer of a portal layer, keyed by its short name in capitals. */
+export interface Originator {
+  href: string;
+  attribution: string;
+  logo: string | null;
+  minZoom?: number;
+  maxZoom?: number;
+  constraint: OriginatorConstraint[];
+}
+
+export interface LegendItem {
+  zoom: number;
+  url: string;
+}
+
+/** One portal layer of the catalogue, its fields in the order entries give them. */
+export interface layerDefinition {
+  server?: string;
+  title?: string;
+  order?: string;
+  format?: string;
+  tilematrix?: string;
+  style?: string;
+  minZoom?: number;
+  maxZoom?: number;
+  bbox: LonLatBox;
+  desc?: string;
+  keys?: string;
+  qlook?: string;
+  legend?: LegendItem[];
+  originators?: Originators;
+}
+
+/** Producers of a layer by key. */
+export type Originators = Record<string, Originator>;
+
+/** Portal layer identifier -> layer definition. */
+export type CapabilitiesTable = Record<string, layerDefinition>;
+
+export interface AtloraConfig {
+  /** The portal's service root, ending with "/". */
+  url: string;
+  /** Tables by API key; "default" is the fallback. */
+  capabilities: Record<string, CapabilitiesTable>;
+  /** The auto-configuration operation, once installed. */
+  jqautoconf?: (...args: never[]) => unknown;
+}
+
+/**
+ * The portal configuration, made when the map library loads: the deployment's service root and the
+ * shipped catalogue, until the site configuration stores its own.
+ */
+export const atloraConfig: AtloraConfig = {
+  url: deploymentSettings.serviceRoot,
+  capabilities: { default: catalogue },
+};
+
+/**
+ * The table a lookup with this key reads: the key's own table when it has one, else "default";
+ * an empty table without a configuration.
+ */
+export function getCapabilitiesTable(key?: string, config: AtloraConfig | undefined = atloraConfig): CapabilitiesTable {
+  if (!config) return {};
+  const tables = config.capabilities;
+  if (key && Object.prototype.hasOwnProperty.call(tables, key)) return tables[key];
+  return tables.default ?? {};
+}
+
+/** The entry of a portal layer; a miss in a key's own table does not fall back to "default". */
+export function getLayerDefinition(
+  layer: string,
+  key?: string,
+  config: AtloraConfig | undefined = atloraConfig,
+): layerDefinition | undefined {
+  const table = getCapabilitiesTable(key, config);
+  return Object.prototype.hasOwnProperty.call(table, layer) ? table[layer] : undefined;
+}

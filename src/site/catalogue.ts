@@ -1,0 +1,5 @@
+import type { CapabilitiesTable } from './atloraConfig';
+import catalogueData from './catalogue.json';
+
+/** The shipped portal layer catalogue: the data file that the page and the local portal both read. */
+export const catalogue: CapabilitiesTable = catalogueData as unknown as CapabilitiesTable;
