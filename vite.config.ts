@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { fileServerPlugin } from './scripts/fileServerPlugin';
 
 // The page shell is index.html at the root; templates, help and images are fetched at run time.
 export default defineConfig({
   root: '.',
   base: './',
+  plugins: [fileServerPlugin()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,0 +1,84 @@
+import { FileError, FileErrorCode } from './fileError';
+
+/** Start of every native file address of the stand-in file system. */
+export const FILE_ADDRESS_ROOT = 'file:///';
+
+/** Folder under the site root through which the file server hands out stored files. */
+export const LOADABLE_FOLDER = 'local-files/';
+
+/**
+ * Splits a native file address ("file:///a/b/" or "file:///a/b") into its names.
+ * Empty and "." names are dropped; ".." is refused so an address never climbs out of a folder.
+ */
+export function addressToPath(address: string): string[] {
+  if (!address.startsWith(FILE_ADDRESS_ROOT)) {
+    throw new FileError(FileErrorCode.ENCODING, `not a file address: ${address}`);
+  }
+  return splitPath(address.slice(FILE_ADDRESS_ROOT.length), address);
+}
+
+/** Splits a slash-separated path into names, with the same rules as `addressToPath`. */
+export function splitPath(path: string, shown = path): string[] {
+  const names = path.split('/').filter((n) => n !== '' && n !== '.');
+  if (names.includes('..')) throw new FileError(FileErrorCode.SECURITY, `".." in a path: ${shown}`);
+  return names;
+}
+
+/** The full path of an entry within the file system, beginning with "/" (a directory's ends with "/"). */
+export function pathToFullPath(names: readonly string[], isDirectory: boolean): string {
+  if (names.length === 0) return '/';
+  return `/${names.join('/')}${isDirectory ? '/' : ''}`;
+}
+
+/** The native file address of an entry; a directory's ends with "/". */
+export function pathToAddress(names: readonly string[], isDirectory: boolean): string {
+  return `file://${pathToFullPath(names, isDirectory)}`;
+}
+
+/** True when a name can stand for one entry of a directory: not empty, no separator, not "." or "..". */
+export function isValidName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}
+
+/** The names of a stored file taken back from a loadable address; null when the address is not one. */
+export function loadableToPath(url: string, siteRoot: string): string[] | null {
+  const prefix = new URL(LOADABLE_FOLDER, siteRoot).href;
+  const clean = url.split(/[?#]/)[0];
+  if (!clean.startsWith(prefix)) return null;
+  try {
+    const names = clean.slice(prefix.length).split('/').filter((n) => n !== '').map((n) => decodeURIComponent(n));
+    return names.length > 0 && names.every(isValidName) ? names : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The loadable address of a stored file under the given site root. */
+export function pathToLoadable(names: readonly string[], siteRoot: string): string {
+  return new URL(LOADABLE_FOLDER + names.map((n) => encodeURIComponent(n)).join('/'), siteRoot).href;
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
+  svg: 'image/svg+xml', txt: 'text/plain', md: 'text/markdown', log: 'text/plain', json: 'application/json',
+  carte: 'application/json', gpx: 'application/gpx+xml', xml: 'application/xml', html: 'text/html',
+  htm: 'text/html', pdf: 'application/pdf', zip: 'application/zip', mp3: 'audio/mpeg', wav: 'audio/wav',
+  mp4: 'video/mp4',
+};
+
+/** Media type of a file by the extension of its name; empty when unknown. */
+export function mediaTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return '';
+  return MEDIA_TYPES[name.slice(dot + 1).toLowerCase()] ?? '';
+}
+
+/** Media type of image bytes by their signature (tiles are stored without extension); empty when unknown. */
+export function sniffImageType(bytes: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return 'image/webp';
+  return '';
+}
