@@ -1,0 +1,2 @@
+// The frame's files module (added to Mobilo like the others, see Mobilo.ts).
+export {};

@@ -1,0 +1,2 @@
+// Settings inputs bound to a plain object.
+export {};
