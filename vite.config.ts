@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import { fileServerPlugin } from './scripts/fileServerPlugin';
+import { runtimeFoldersPlugin } from './scripts/runtimeFoldersPlugin';
 
 // The page shell is index.html at the root; templates, help and images are fetched at run time.
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [fileServerPlugin()],
+  // No fallback page: a missing template must answer 404.
+  appType: 'mpa',
+  plugins: [fileServerPlugin(), runtimeFoldersPlugin()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
