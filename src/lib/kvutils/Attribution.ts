@@ -1,0 +1,96 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+import type { Attribution as OlAttribution } from 'ol/source/Source';
+
+export interface AttributionOptions {
+  html?: string;
+}
+
+const CREDIT_TAGS = ['a', 'img', 'span', 'b', 'i', 'em', 'strong', 'br', 'sup', 'sub'];
+const CREDIT_ATTRS = ['href', 'src', 'title', 'alt', 'target', 'rel', 'class', 'width', 'height'];
+// http(s) addresses, and values without a scheme (relative addresses, "_blank").
+const SAFE_LINK = /^(?:https?:|(?![a-z][a-z0-9+.-]*:))/i;
+
+let purifier: DOMPurify | null = null;
+
+function getPurifier(): DOMPurify {
+  if (!purifier) {
+    purifier = createDOMPurify(window);
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      const el = node as Element;
+      if (el.tagName === 'A' && el.getAttribute('target') === '_blank') el.setAttribute('rel', 'noopener');
+      if (el.tagName === 'IMG' && /^\s*data:(?!image\/)/i.test(el.getAttribute('src') ?? '')) el.removeAttribute('src');
+    });
+  }
+  return purifier;
+}
+
+/** Credit markup as it may enter the page: known tags only, http(s) links and images only. */
+export function sanitizeCredit(html: string): string {
+  if (!html) return '';
+  return getPurifier().sanitize(html, {
+    ALLOWED_TAGS: CREDIT_TAGS,
+    ALLOWED_ATTR: CREDIT_ATTRS,
+    ALLOWED_URI_REGEXP: SAFE_LINK,
+  }) as string;
+}
+
+/**
+ * One producer credit. Sources hold lists of these and read them through
+ * `attributionsFunction`, so refilling a list in place shows at the next render.
+ */
+export class Attribution {
+  /** Credits found by their markup, shared for the whole run. */
+  static readonly uniqueAttributionList: Attribution[] = [];
+  /** Credits found by key, shared for the whole run. */
+  static readonly uniqueAttributionKey: Record<string, Attribution> = {};
+
+  private readonly html_: string;
+  private readonly safeHtml_: string;
+
+  constructor(options: AttributionOptions | string = {}) {
+    this.html_ = typeof options === 'string' ? options : (options.html ?? '');
+    this.safeHtml_ = sanitizeCredit(this.html_);
+  }
+
+  /** The markup the credit was made with. */
+  getHTML(): string {
+    return this.html_;
+  }
+
+  /** The markup as it may be shown. */
+  getSafeHTML(): string {
+    return this.safeHtml_;
+  }
+
+  /**
+   * The shared credit for a key, made from `a` on first use; without a key,
+   * the shared credit whose markup equals `a`'s exactly.
+   */
+  static getUniqueAttribution(a?: AttributionOptions | string, key?: string): Attribution {
+    const options: AttributionOptions = a === undefined ? { html: '' } : typeof a === 'string' ? { html: a } : a;
+    if (key) {
+      let found = Attribution.uniqueAttributionKey[key];
+      if (!found) {
+        found = new Attribution(options);
+        Attribution.uniqueAttributionKey[key] = found;
+      }
+      return found;
+    }
+    const html = options.html ?? '';
+    let found = Attribution.uniqueAttributionList.find((x) => x.html_ === html);
+    if (!found) {
+      found = new Attribution(options);
+      Attribution.uniqueAttributionList.push(found);
+    }
+    return found;
+  }
+}
+
+/** The OpenLayers attribution function of a credit list: read at each render, empty credits left out. */
+export function attributionsFunction(list: Attribution[]): OlAttribution {
+  return () => list.map((a) => a.getSafeHTML()).filter((h) => h !== '');
+}
+
+export const getUniqueAttribution = Attribution.getUniqueAttribution;
+
+export default Attribution;
