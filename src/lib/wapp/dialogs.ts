@@ -164,7 +164,7 @@ export class Dialog {
     }
     this.backdrop.style.display = 'block';
     setContent(this.contentEl, content);
-    this.box.style.display = 'block';
+    this.box.style.display = '';
     if (!stayOpen) {
       this.timer = setTimeout(() => this.box.classList.add('visible'), SHOW_DELAY);
     }
@@ -387,7 +387,7 @@ Mobilo.prototype.wait = function (msg, options) {
   clearTimeout(w.timer);
   if (msg !== false) {
     w.backdrop.style.display = 'block';
-    w.box.style.display = 'block';
+    w.box.style.display = '';
     w.text.innerHTML = msg ?? '';
     if (!w.box.classList.contains('visible')) {
       w.box.className = '';

@@ -1,4 +1,5 @@
 // The frame and its modules, in their loading order. Import the frame from here.
+import './styles';
 import './Mobilo';
 import './screens';
 import './dialogs';
