@@ -70,9 +70,9 @@ export const atloraConfig: AtloraConfig = {
 
 /**
  * The table a lookup with this key reads: the key's own table when it has one, else "default";
- * an empty table without a configuration.
+ * an empty table without a configuration (null).
  */
-export function getCapabilitiesTable(key?: string, config: AtloraConfig | undefined = atloraConfig): CapabilitiesTable {
+export function getCapabilitiesTable(key?: string, config: AtloraConfig | null = atloraConfig): CapabilitiesTable {
   if (!config) return {};
   const tables = config.capabilities;
   if (key && Object.prototype.hasOwnProperty.call(tables, key)) return tables[key];
@@ -83,7 +83,7 @@ export function getCapabilitiesTable(key?: string, config: AtloraConfig | undefi
 export function getLayerDefinition(
   layer: string,
   key?: string,
-  config: AtloraConfig | undefined = atloraConfig,
+  config: AtloraConfig | null = atloraConfig,
 ): layerDefinition | undefined {
   const table = getCapabilitiesTable(key, config);
   return Object.prototype.hasOwnProperty.call(table, layer) ? table[layer] : undefined;
