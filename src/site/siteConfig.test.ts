@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import catalogueFile from './catalogue.json';
+import type { CapabilitiesTable } from './atloraConfig';
+
+type SiteConfig = typeof import('./siteConfig');
+type Config = typeof import('./atloraConfig');
+
+async function load(globals: { PATH_KORVI?: unknown; carte?: unknown } = {}): Promise<SiteConfig & Config> {
+  vi.resetModules();
+  delete globalThis.PATH_KORVI;
+  delete globalThis.carte;
+  Object.assign(globalThis, globals);
+  const config = await import('./atloraConfig');
+  const site = await import('./siteConfig');
+  return { ...config, ...site };
+}
+
+const table = catalogueFile as unknown as CapabilitiesTable;
+
+describe('site configuration', () => {
+  beforeEach(() => {
+    globalThis.__ATLORA_SETTINGS__ = { serviceRoot: 'http://127.0.0.1:9911/', apiKey: 'cle-test', auth: 'YTpi' };
+  });
+  afterEach(() => {
+    delete globalThis.__ATLORA_SETTINGS__;
+    delete globalThis.PATH_KORVI;
+    delete globalThis.carte;
+  });
+
+  it('takes the key, the credential and the service root from the deployment settings', async () => {
+    const s = await load();
+    expect([s.apiKey, s.loadKey, s.auth]).toEqual(['cle-test', 'cle-test', 'YTpi']);
+    expect(s.atloraConfig.url).toBe('http://127.0.0.1:9911/');
+  });
+
+  it('stores one table under "default" and the further key; the key in use resolves in "default"', async () => {
+    const s = await load();
+    const caps = s.atloraConfig.capabilities;
+    expect(caps[s.FURTHER_API_KEY]).toBe(caps.default);
+    expect(s.FURTHER_API_KEY).toMatch(/^[a-z0-9]{24}$/);
+    expect(s.FURTHER_API_KEY).not.toBe(s.apiKey);
+    expect(s.getCapabilitiesTable(s.apiKey)).toBe(caps.default);
+    expect(Object.keys(caps.default)).toEqual(Object.keys(table));
+  });
+
+  it.each([
+    ['server', (t: CapabilitiesTable) => t['PLAN.ATLORA'].server, 'http://127.0.0.1:9911/atlora/wmts'],
+    ['own server', (t: CapabilitiesTable) => t['VISTAMO.ARLES.PHOTO.1955'].server, 'http://127.0.0.1:9911/vistamo/wmts'],
+    ['logo', (t: CapabilitiesTable) => t['PLAN.ATLORA'].originators!.VEK.logo, 'http://127.0.0.1:9911/logos/VEK.gif'],
+    ['legend', (t: CapabilitiesTable) => t['OCCUPATION.SOL.2018'].legend![1].url, 'http://127.0.0.1:9911/legendes/OCCUPATION.SOL.detail.png'],
+    ['no server', (t: CapabilitiesTable) => t['CARTES.TOPOGRAPHIQUES'].server, undefined],
+    ['producer site', (t: CapabilitiesTable) => t['PLAN.ATLORA'].originators!.VEK.href, 'https://vistamo.example/'],
+  ])('serves the portal addresses (%s) from the deployment\'s portal', async (_name, read, expected) => {
+    const s = await load();
+    expect(read(s.atloraConfig.capabilities.default)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['/base/', '/base/'],
+  ])('PATH_KORVI %j becomes %j', async (before, after) => {
+    const s = await load(before === undefined ? {} : { PATH_KORVI: before });
+    expect(s.PATH_KORVI).toBe(after);
+    expect(globalThis.PATH_KORVI).toBe(after);
+  });
+
+  it('keeps an existing carte and replaces only its options', async () => {
+    const existing = { other: 1, options: { old: true } };
+    const s = await load({ carte: existing });
+    expect(s.carte).toBe(existing);
+    expect(existing.other).toBe(1);
+    expect(Object.keys(s.carte.options!)).toEqual(['atlora_layers', 'atlora_layers_simple', 'fonds_atlora', 'wms_layers']);
+  });
+
+  it('sets the application fields; a page not on https leaves ishttps unset', async () => {
+    const s = await load();
+    const app: Record<string, unknown> = {};
+    s.configureApp(app);
+    expect(app).toEqual({ version: '2.4.0', sIdEnCours: [] });
+  });
+});
+
+describe('map options', () => {
+  it('name only catalogue layers: 168 offered, 4 simple, 6 groups of 12', async () => {
+    const { mapOptions } = await import('./mapOptions');
+    const offered = mapOptions.atlora_layers;
+    expect(new Set(offered).size).toBe(168);
+    const groups = mapOptions.fonds_atlora;
+    expect(Object.keys(groups)).toEqual(['Monde', 'Littoral', 'Plan et Cartes', 'Transports', 'Historiques', 'Photos aériennes']);
+    const named = [...offered, ...mapOptions.atlora_layers_simple, ...Object.values(groups).flat()];
+    expect(Object.values(groups).flat()).toHaveLength(12);
+    expect(mapOptions.atlora_layers_simple).toHaveLength(4);
+    expect(named.filter((id) => !(id in table))).toEqual([]);
+  });
+});
+
+describe('catalogue data', () => {
+  it('every entry has a coverage box and every producer a constraint list, in the portal forms', () => {
+    const faults: string[] = [];
+    const isBox = (b: unknown) => Array.isArray(b) && b.length === 4 && b.every((n) => typeof n === 'number') && b[0] < b[2] && b[1] < b[3];
+    for (const [id, e] of Object.entries(table)) {
+      if (!/^[A-Za-z0-9._-]+$/.test(id)) faults.push(`${id}: identifier`);
+      if (!isBox(e.bbox)) faults.push(`${id}: bbox`);
+      if (e.server !== undefined && !/^https:\/\/[^/]+\/(atlora|vistamo)\/wmts$/.test(e.server)) faults.push(`${id}: server`);
+      if ((e.minZoom ?? 0) > (e.maxZoom ?? 18)) faults.push(`${id}: zoom range`);
+      for (const [name, o] of Object.entries(e.originators ?? {})) {
+        if (!Array.isArray(o.constraint)) faults.push(`${id}/${name}: constraint`);
+        else if (!o.constraint.every((c) => isBox(c.bbox) && c.minZoom <= c.maxZoom)) faults.push(`${id}/${name}: constraint form`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
