@@ -6,6 +6,7 @@ import { catalogue } from '../src/site/catalogue';
 import { logResetRoute, logRoute } from './routes/log';
 import { textReply, type PortalContext, type PortalLogEntry, type PortalReply, type PortalRoute } from './routes/route';
 import { wmtsRoute } from './routes/wmts';
+import { logosRoute } from './routes/logos';
 
 export type { PortalLogEntry, PortalRoute } from './routes/route';
 
@@ -38,7 +39,7 @@ export const DEFAULT_PORTAL_KEY = 'cle-demo-atlora';
 export const DEFAULT_PORTAL_AUTH = 'ZWxldmU6Y2FydGU=';
 
 /** Every route of the portal; the first whose pattern and method match answers. */
-export const routes: PortalRoute[] = [logRoute, logResetRoute, wmtsRoute];
+export const routes: PortalRoute[] = [logRoute, logResetRoute, wmtsRoute, logosRoute];
 
 const MAX_BODY = 1 << 20;
 
