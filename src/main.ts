@@ -1,10 +1,12 @@
 // Page start-up: builds the application object on the frame.
 import { Mobilo } from './lib/wapp';
+import { showPortalDemo } from './portalDemo';
 
 const SPLASH_DELAY = 3000;
 
 const wapp = Mobilo.create({
   initialize(this: Mobilo) {
+    (this as { map?: unknown }).map = showPortalDemo('map');
     setTimeout(() => {
       const banner = document.getElementById('bandeauCarte');
       if (banner) banner.style.display = '';
