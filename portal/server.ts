@@ -7,6 +7,10 @@ import { logResetRoute, logRoute } from './routes/log';
 import { textReply, type PortalContext, type PortalLogEntry, type PortalReply, type PortalRoute } from './routes/route';
 import { wmtsRoute } from './routes/wmts';
 import { logosRoute } from './routes/logos';
+import { olsRoute } from './routes/ols';
+import { completionRoute } from './routes/completion';
+import { elevationJsonRoute, elevationLineRoute, elevationRelayRoute, elevationRoute } from './routes/elevation';
+import { autoconfRoute } from './routes/autoconf';
 
 export type { PortalLogEntry, PortalRoute } from './routes/route';
 
@@ -39,7 +43,10 @@ export const DEFAULT_PORTAL_KEY = 'cle-demo-atlora';
 export const DEFAULT_PORTAL_AUTH = 'ZWxldmU6Y2FydGU=';
 
 /** Every route of the portal; the first whose pattern and method match answers. */
-export const routes: PortalRoute[] = [logRoute, logResetRoute, wmtsRoute, logosRoute];
+export const routes: PortalRoute[] = [
+  logRoute, logResetRoute, wmtsRoute, logosRoute,
+  olsRoute, completionRoute, elevationRoute, elevationLineRoute, elevationJsonRoute, elevationRelayRoute, autoconfRoute,
+];
 
 const MAX_BODY = 1 << 20;
 
@@ -143,7 +150,9 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // A path that begins with "//" stays a path rather than naming a host.
+    const target = req.url ?? '/';
+    const url = new URL(target.startsWith('/') ? `http://127.0.0.1${target}` : target, 'http://127.0.0.1');
     const authorization = req.headers.authorization;
     const hadAuthorization = authorization !== undefined;
     const authorizationOk = hadAuthorization && sameText(authorization, `Basic ${auth}`);

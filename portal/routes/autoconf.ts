@@ -80,7 +80,8 @@ export function autoconfDocument(catalogue: CapabilitiesTable, origin: string, k
 export const autoconfRoute: PortalRoute = {
   name: 'autoconf',
   methods: ['GET'],
-  pattern: /^\/(?<key>[^/]+)\/autoconf\/?$/,
+  // Without a key the path is "//autoconf/".
+  pattern: /^\/(?<key>[^/]+)?\/autoconf\/?$/,
   // The auto-configuration is asked without the credential.
   credential: false,
   handle: (request, context) =>
