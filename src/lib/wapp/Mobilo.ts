@@ -69,20 +69,26 @@ const BACK_DELAY = 2000;
 let lastBackPress = 0;
 let timerStart = Date.now();
 
-// Document-ready callbacks run once, in the order they were registered.
+// Document-ready callbacks run once each, in the order they were registered.
 const readyQueue: Array<() => void> = [];
 let readyDone = false;
 function flushReady(): void {
   readyDone = true;
-  while (readyQueue.length) readyQueue.shift()!();
+  while (readyQueue.length) {
+    const fn = readyQueue.shift()!;
+    try {
+      fn();
+    } catch (err) {
+      console.error(err);
+    }
+  }
 }
-/** Runs `fn` when the document is ready; callbacks keep their registration order. */
+/** Runs `fn` once the document is ready (after the current script when it already is). */
 export function whenReady(fn: () => void): void {
   readyQueue.push(fn);
-  if (readyDone) return;
-  if (document.readyState === 'loading') {
+  if (!readyDone && document.readyState === 'loading') {
     if (readyQueue.length === 1) document.addEventListener('DOMContentLoaded', flushReady, { once: true });
-  } else if (readyQueue.length === 1) {
+  } else {
     setTimeout(flushReady, 0);
   }
 }
@@ -121,8 +127,11 @@ export class Mobilo {
   declare resume: MobiloHooks['resume'];
   declare pageBack: MobiloHooks['pageBack'];
 
+  private readonly bridge_: PhoneBridge | undefined;
+
   constructor(obj: MobiloMembers = {}) {
     const bridge = getBridge();
+    this.bridge_ = bridge;
     this.isDevice = !!bridge;
     document.body.dataset.platform = bridge ? bridge.platformId : 'www';
     this.param = {};
@@ -131,6 +140,8 @@ export class Mobilo {
     Object.assign(this, obj);
     Mobilo.instance = this;
     whenReady(() => {
+      // Only the page's instance starts up.
+      if (Mobilo.instance !== this) return;
       if (bridge) bridge.addEventListener('ready', () => this._loadPages());
       else this._loadPages();
     });
@@ -245,7 +256,7 @@ export class Mobilo {
 
   /** Last stage: settings, keys, screen events, then the application's initialize. */
   _init(): void {
-    const bridge = getBridge();
+    const bridge = this.bridge_;
     this.resetParam();
     bridge?.addEventListener('menubutton', () => {
       if (!this.closeDialog?.()) this.onMenuButton();
