@@ -56,7 +56,7 @@ function setup(options: AtloraLocateOptions = {}) {
   const control = new AtloraLocate({ apiKey: KEY, ...options });
   const view = new View({ center: [0, 0], zoom: 4 });
   const map = new OlMap({ view, controls: [control] });
-  const form = control.element as HTMLFormElement;
+  const form = (control as unknown as { element: HTMLFormElement }).element;
   const input = form.querySelector('input') as HTMLInputElement;
   const list = form.querySelector('ul') as HTMLUListElement;
   const type = async (text: string, gap = 100) => {
