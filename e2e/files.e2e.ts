@@ -131,6 +131,21 @@ describe('device files in the browser', () => {
     const shown = await showImage(page, address);
     expect(shown).toMatchObject({ width: 40, height: 20, pixel: [255, 0, 0, 255] });
     expect(shown.src).toMatch(/\/local-files\/storage\/emulated\/0\/images\/rouge%201\.png$/);
+
+    // A stored document never runs as a page of the site.
+    const ran = await page.evaluate(async () => {
+      const { File, toLoadableURL } = window.__files;
+      const page = '<script>parent.document.body.dataset.ran = "oui"</script>';
+      const address = await new Promise<string>((resolve) => File.write('SD/piege.html', page, (e) => resolve(e.nativeURL)));
+      const frame = document.createElement('iframe');
+      frame.src = toLoadableURL(address);
+      await new Promise((resolve) => {
+        frame.onload = resolve;
+        document.body.append(frame);
+      });
+      return document.body.dataset.ran ?? 'non';
+    });
+    expect(ran).toBe('non');
     await page.context().close();
   });
 

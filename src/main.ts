@@ -1,8 +1,12 @@
 // Page start-up: builds the application object on the frame.
 import { Mobilo } from './lib/wapp';
 import { showPortalDemo } from './portalDemo';
+import { startFileServer } from './platform/fileServer';
 
 const SPLASH_DELAY = 3000;
+
+// Stored files (photos, offline tiles) load through the file server.
+void startFileServer();
 
 const wapp = Mobilo.create({
   initialize(this: Mobilo) {

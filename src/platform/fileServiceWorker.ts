@@ -31,7 +31,14 @@ async function serve(path: string[], method: string): Promise<Response> {
   const type = mediaTypeOf(name)
     || sniffImageType(new Uint8Array(await file.slice(0, 12).arrayBuffer()))
     || 'application/octet-stream';
-  const headers = { 'Content-Type': type, 'Content-Length': String(file.size), 'Cache-Control': 'no-store' };
+  // Stored files come from outside: a document among them never runs as a page of the site.
+  const headers = {
+    'Content-Type': type,
+    'Content-Length': String(file.size),
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': "sandbox; default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+    'X-Content-Type-Options': 'nosniff',
+  };
   return new Response(method === 'HEAD' ? null : file, { status: 200, headers });
 }
 
