@@ -4,7 +4,12 @@ import { getInternalDialog } from './dialogs';
 import { convertValue, type ParamChange } from './inputs';
 import { TemplateDouble } from './templateDouble';
 
-vi.hoisted(() => vi.useFakeTimers());
+// Date stays the real one, which the module extends.
+const timers = vi.hoisted(() => {
+  const toFake = ['setTimeout', 'clearTimeout'] as const;
+  vi.useFakeTimers({ toFake: [...toFake] });
+  return { toFake: [...toFake] };
+});
 Mobilo.templateTransport = new TemplateDouble();
 const app = new Mobilo();
 const internal = getInternalDialog();
@@ -27,7 +32,7 @@ const OPTIONS = `
 
 let shell: HTMLElement;
 beforeEach(() => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: timers.toFake });
   shell = document.createElement('ul');
   shell.innerHTML = OPTIONS;
   document.body.append(shell);
@@ -208,7 +213,6 @@ describe('dataAttributes', () => {
 
 describe('toISODateString', () => {
   it('writes the local date and time with two-digit fields', () => {
-    vi.useRealTimers();
     expect(new Date(2016, 4, 4, 9, 3, 7).toISODateString()).toBe('2016-05-04 09:03:07');
   });
 });
