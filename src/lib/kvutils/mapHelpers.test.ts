@@ -4,7 +4,9 @@ import View from 'ol/View';
 import LayerGroup from 'ol/layer/Group';
 import VectorLayer from 'ol/layer/Vector';
 import type BaseLayer from 'ol/layer/Base';
+import TileLayer from 'ol/layer/Tile';
 import { toLonLat } from 'ol/proj';
+import { Atlora as AtloraSource } from './AtloraSource';
 import './mapHelpers';
 
 function named(name: string, props: Record<string, unknown> = {}): VectorLayer {
@@ -85,5 +87,17 @@ describe('originators', () => {
     layer.setOriginators(record);
     expect(layer.getOriginators()).toBe(record);
     expect(changes).toBe(1);
+  });
+});
+
+describe('setATLKey of a layer group', () => {
+  it('reaches portal sources of nested groups and leaves other members alone', () => {
+    const outer = new TileLayer({ source: new AtloraSource('A') });
+    const inner = new TileLayer({ source: new AtloraSource('B', { key: 'OLD' }) });
+    const other = named('vector');
+    const group = new LayerGroup({ layers: [outer, other, new LayerGroup({ layers: [inner] })] });
+    group.setATLKey('K', 'YTpi');
+    expect([outer, inner].map((l) => l.getSource()!.getATLKey())).toEqual(['K', 'K']);
+    expect(other.getSource()).toBeNull();
   });
 });

@@ -7,15 +7,7 @@ import Layer from 'ol/layer/Layer';
 import { fromLonLat } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
 import type { Originators } from '../../site/atloraConfig';
-
-interface KeyedSource {
-  setATLKey(key: string | undefined, authentication?: string): void;
-}
-
-// Portal tile sources are told apart by their key operation.
-function isPortalSource(source: unknown): source is KeyedSource {
-  return !!source && typeof (source as Partial<KeyedSource>).setATLKey === 'function';
-}
+import { Atlora as AtloraSource } from './AtloraSource';
 
 
 declare module 'ol/Map' {
@@ -87,7 +79,7 @@ BaseLayer.prototype.getOriginators = function (this: BaseLayer): Originators | u
 LayerGroup.prototype.setATLKey = function (this: LayerGroup, key: string | undefined, authentication?: string): void {
   for (const member of this.getLayers().getArray()) {
     const source = member instanceof Layer ? member.getSource() : null;
-    if (isPortalSource(source)) source.setATLKey(key, authentication);
+    if (source instanceof AtloraSource) source.setATLKey(key, authentication);
     else if (member instanceof LayerGroup) member.setATLKey(key, authentication);
   }
 };
