@@ -35,7 +35,13 @@ attach();
 let step = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let lastShown = '';
-let seen: Record<string, unknown> = parseRecord(localStorage.getItem(HELP_KEY));
+let seen: Record<string, unknown> = {};
+
+/** Reads the shown-once flags from storage (unreadable text counts as none); done once at load. */
+export function readHelpFlags(): void {
+  seen = parseRecord(localStorage.getItem(HELP_KEY));
+}
+readHelpFlags();
 
 function saveSeen(): void {
   localStorage.setItem(HELP_KEY, JSON.stringify(seen));
