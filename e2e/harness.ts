@@ -70,12 +70,16 @@ export async function openPage(browser: Browser, path = 'index.html', opts: Open
   const settings = siteSettingsFor(opts);
   await context.addInitScript(
     ({ storage, settings }) => {
-      const w = window as unknown as { __ATLORA_SETTINGS__?: unknown; __storageSeeded?: boolean };
+      const w = window as unknown as { __ATLORA_SETTINGS__?: unknown };
       if (settings) w.__ATLORA_SETTINGS__ = settings;
       // Seed storage once per page so that a reload keeps what the page wrote.
-      if (!sessionStorage.getItem('__seeded')) {
-        for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
-        sessionStorage.setItem('__seeded', '1');
+      try {
+        if (!sessionStorage.getItem('__seeded')) {
+          for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+          sessionStorage.setItem('__seeded', '1');
+        }
+      } catch {
+        // sandboxed documents have no storage
       }
     },
     { storage, settings },
