@@ -51,8 +51,7 @@ export function saveImage64(md: string, store: ImageStore): string {
   let pos = 0;
   let semi = -1; // cached position of the next ";" and ")", so the scan stays linear
   let close = -1;
-  for (let i = md.indexOf(IMAGE_OPEN); i >= 0; i = md.indexOf(IMAGE_OPEN, i + 1)) {
-    if (i < pos) continue;
+  for (let i = md.indexOf(IMAGE_OPEN); i >= 0; i = md.indexOf(IMAGE_OPEN, Math.max(i + 1, pos))) {
     const from = i + IMAGE_OPEN.length;
     if (semi < from) semi = md.indexOf(';', from);
     if (semi < 0) break;
@@ -244,9 +243,14 @@ export function doData(md: string, data?: MdData): string {
 
 const SEPARATOR = /^ ?-{3,} ?\|(?: ?-{3,} ?(?:\||$))*$/;
 
-function tableRow(line: string): string {
-  const cells = line.split('|').map((c) => (c.startsWith('\t') ? `<td class="center">${c.slice(1)}</td>` : `<td>${c}</td>`));
-  return `<tr>${cells.join('')}</tr>`;
+/** Rows (lines) to a table: cells at every "|", a cell starting with a tab centred. */
+function tableOf(rows: string[]): string {
+  const cells = rows
+    .join('\n')
+    .replace(/\|/g, '</td><td>')
+    .replace(/\n/g, '</td></tr><tr><td>')
+    .replace(/<td>\t/g, '<td class="center">');
+  return `<table><tr><td>${cells}</td></tr></table>`;
 }
 
 /** Converts every header line + separator line + following lines holding a "|" into a table, in one pass. */
@@ -265,7 +269,7 @@ export function doTable(md: string): string {
       const rows = [lines[i]];
       let j = i + 2;
       while (j < lines.length && lines[j].includes('|')) rows.push(lines[j++]);
-      push(`<table>${rows.map(tableRow).join('')}</table>`);
+      push(tableOf(rows));
       join = j < lines.length; // the newline after the table goes
       i = j;
       continue;
@@ -283,21 +287,26 @@ function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-// Address: scheme, host and top-level part, then a path. The host part is taken atomically (its
-// characters are all path characters, so backtracking into it could never help a match).
+// Address: scheme, host and top-level part, then a path. `atomic` takes a part whole, without
+// backtracking into it, where that could never help a match (the host's characters are all path
+// characters; a link's path is followed by a blank or its title, which takes the same characters).
+const atomic = (name: string, source: string): string => `(?=(?<${name}>${source}))\\k<${name}>`;
 const HOST = 'https?:\\/\\/(?:www\\.)?[A-Za-z0-9@:%._+~#=-]{2,256}\\.[a-z]{2,6}\\b';
 const PATH = '[A-Za-z0-9@:%_+.~#?&\\/=-]*';
 const PATH_MEDIA = '[A-Za-z0-9@:%_+.~#?&\\/=()-]*';
-const address = (name: string, path = PATH): string => `(?=(?<${name}>${HOST}))\\k<${name}>${path}`;
-const addressGroup = (name: string, path = PATH): string => `(?<${name}>${address(`${name}H`, path)})`;
+const address = (name: string, path: string): string => `(?<${name}>${atomic(`${name}H`, HOST)}${path})`;
+const linkAddress = (name: string): string => `(?<${name}>${atomic(`${name}H`, HOST + PATH)})`;
 
-// Media form: "!", an optional [title], "(", the target, an optional size, ")".
+// Media form: "!", an optional [title], "(", the target, an optional size, ")". Digits and "x" are
+// target characters, so a size not set off by a blank always ends up in the target: the size is
+// only looked for after a blank, but behind a fixed ending (".mp3", ".mp4") where it may follow directly.
 const MEDIA = '!(?:\\[(?<title>[^\\[\\]|<]*)\\])?\\(';
-const SIZE = ' ?(?<w>\\d{0,6})x?(?<h>\\d{0,6})\\)';
+const SIZE = '(?: (?<w>\\d{0,6})x?(?<h>\\d{0,6}))?\\)';
+const SIZE_AFTER_ENDING = ' ?(?<w>\\d{0,6})x?(?<h>\\d{0,6})\\)';
 const STYLE = 'width:$<w>px; height:$<h>px;';
 const IDENT = '(?<id>[^ |)<]{1,256})';
 // Titles of links stop at "<" (no markup of an earlier rule inside an attribute) and are bounded.
-const TITLE = '(?<tt>[^)<]{0,512})';
+const TITLE = atomic('tt', '[^)<]{0,256}');
 
 const TARGET = 'target="_blank" rel="noopener"';
 
@@ -308,7 +317,7 @@ function rule(source: string, replacement: string): MdRule {
 function buildRules(): MdRule[] {
   const h = mediaHosts;
   const table: MdRule[] = [
-    rule('\\n#?([^\\n]*)\\n=====[^\\n]*', '\n<h1>$1</h1>'),
+    rule(`\\n#?${atomic('t', '[^\\n]*')}\\n=====[^\\n]*`, '\n<h1>$<t></h1>'),
     ...[6, 5, 4, 3, 2, 1].map((n) => rule(`\\n#{${n}}([^\\n]*)`, `<h${n}>$1</h${n}>`)),
     rule('<(h[1-6])>\\t', '<$1 class="center">'),
     rule('\\n&gt;([^\\n]*)', '<blockquote>$1</blockquote>'),
@@ -323,7 +332,7 @@ function buildRules(): MdRule[] {
     rule('</ul><ul>', ''),
     rule('\\n\\d+\\.([^\\n]*)', '<ol><li>$1</li></ol>'),
     rule('</ol><ol>', ''),
-    rule(`(?<c>[^(])${addressGroup('url')} ?`, `$<c><a href="$<url>" ${TARGET}>$<url></a>`),
+    rule(`(?<c>[^(])${linkAddress('url')} ?`, `$<c><a href="$<url>" ${TARGET}>$<url></a>`),
     rule(
       `${MEDIA}https:\\/\\/${escapeRegExp(h.archivePlayer)}\\/player\\/embed\\/${IDENT}${SIZE}`,
       `<iframe class="video" width="300" height="180" frameborder="0" marginheight="0" marginwidth="0" scrolling="no" allowfullscreen style="overflow:hidden;${STYLE}" src="https://${h.archivePlayer}/player/embed/$<id>/wide/0"></iframe>`,
@@ -341,17 +350,17 @@ function buildRules(): MdRule[] {
       `<iframe class="video" width="300" height="180" frameborder="0" allowfullscreen style="${STYLE}" src="https://${h.video2Embed}/embed/video/$<id>"></iframe>`,
     ),
     rule(
-      `${MEDIA}(?<src>${address('srcH', PATH_MEDIA)}\\.mp3)${SIZE}`,
+      `${MEDIA}(?<src>${atomic('srcH', HOST)}${PATH_MEDIA}\\.mp3)${SIZE_AFTER_ENDING}`,
       `<audio controls style="${STYLE}" title="$<title>"><source src="$<src>" type="audio/mpeg">Your browser does not support the audio element.</audio>`,
     ),
     rule(
-      `${MEDIA}(?<src>${address('srcH', PATH_MEDIA)}\\.mp4)${SIZE}`,
+      `${MEDIA}(?<src>${atomic('srcH', HOST)}${PATH_MEDIA}\\.mp4)${SIZE_AFTER_ENDING}`,
       `<video controls style="${STYLE}" title="$<title>"><source src="$<src>" type="video/mp4">Your browser does not support the video tag.</video>`,
     ),
-    rule(`${MEDIA}${addressGroup('src', PATH_MEDIA)}${SIZE}`, `<img style="${STYLE}" src="$<src>" title="$<title>">`),
+    rule(`${MEDIA}${address('src', PATH_MEDIA)}${SIZE}`, `<img style="${STYLE}" src="$<src>" title="$<title>">`),
     rule(`${MEDIA}(?<src>file:\\/\\/\\/[A-Za-z0-9@\\-:%_+.~#?&\\/=()]*)${SIZE}`, `<img style="${STYLE}" src="$<src>" title="$<title>">`),
-    rule(`\\[(?<txt>[^\\[]*)\\]\\(${addressGroup('url')} ?${TITLE}\\)`, `<a href="$<url>" title="$<tt>" ${TARGET}>$<txt></a>`),
-    rule(`\\(${addressGroup('url')} ?${TITLE}\\)`, `<a href="$<url>" title="$<tt>" ${TARGET}>$<url></a>`),
+    rule(`\\[(?<txt>[^\\[]*)\\]\\(${linkAddress('url')} ?${TITLE}\\)`, `<a href="$<url>" title="$<tt>" ${TARGET}>$<txt></a>`),
+    rule(`\\(${linkAddress('url')} ?${TITLE}\\)`, `<a href="$<url>" title="$<tt>" ${TARGET}>$<url></a>`),
     rule('`([^\\n]*?)`', '<code>$1</code>'),
     rule('\\n {4,}([^\\n]*)', '<pre>$1</pre>'),
     rule('\\n\\t([^\\n]*)', '<pre>$1</pre>'),
