@@ -1,5 +1,6 @@
 // npm start: installs what is missing, builds the page, starts the local portal and serves the application.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { ensureDependencies, mustRun } from './setup.mjs';
 import { prebuild } from './prebuild.mjs';
 
@@ -7,7 +8,9 @@ ensureDependencies();
 prebuild();
 mustRun('npx', ['vite', 'build', '--logLevel', 'warn']);
 
-const portalPort = process.env.PORTAL_PORT ?? '8765';
+// The page reaches the portal at the service root of the deployment settings, so the portal listens there.
+const { serviceRoot } = JSON.parse(readFileSync('site.settings.json', 'utf8'));
+const portalPort = new URL(serviceRoot).port || '80';
 const appPort = Number(process.env.PORT ?? 8080);
 const portal = spawn('npx', ['tsx', 'portal/main.ts'], { stdio: 'inherit', env: { ...process.env, PORTAL_PORT: portalPort } });
 
