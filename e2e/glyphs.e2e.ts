@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './harness';
@@ -14,6 +15,8 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
+  // The dev server serves the built fonts from disk: build them when their sources changed.
+  execFileSync('node', ['scripts/build-fonts.mjs'], { stdio: 'pipe' });
   browser = await launchBrowser();
   page = await openPage(browser, 'dev/glyphs.html');
   await page.waitForSelector('body[data-fonts-active]');
