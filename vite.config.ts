@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { fileServerPlugin } from './scripts/fileServerPlugin';
-import { runtimeFoldersPlugin } from './scripts/runtimeFoldersPlugin';
+import { fileServerPlugin } from './scripts/fileServerPlugin.ts';
+import { runtimeFoldersPlugin } from './scripts/runtimeFoldersPlugin.ts';
 
 // The page shell is index.html at the root; templates, help and images are fetched at run time.
 export default defineConfig({
