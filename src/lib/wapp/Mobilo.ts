@@ -167,7 +167,7 @@ export class Mobilo {
 
   /** Leaves the application on a phone; nothing to leave in a browser. */
   quit(): void {
-    getBridge()?.exitApp();
+    this.bridge_?.exitApp();
   }
 
   /** Quits on a second press within 2 s, else tells the user so. */

@@ -207,7 +207,7 @@ declare module './Mobilo' {
 const publicDialog = new Dialog();
 const internalDialog = new Dialog();
 
-Object.defineProperty(Mobilo.prototype, 'dialog', { value: publicDialog, configurable: true });
+Object.defineProperty(Mobilo.prototype, 'dialog', { value: publicDialog, configurable: true, writable: true });
 
 /** The frame's second dialog, above the public one, behind the ready-made dialogs. */
 export function getInternalDialog(): Dialog {

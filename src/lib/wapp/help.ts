@@ -104,7 +104,7 @@ const help: HelpOverlays = {
   },
 };
 
-Object.defineProperty(Mobilo.prototype, 'help', { value: help, configurable: true });
+Object.defineProperty(Mobilo.prototype, 'help', { value: help, configurable: true, writable: true });
 
 document.addEventListener('showpage', (e) => help.show(e.page));
 document.addEventListener('hidepage', () => help.hide());
