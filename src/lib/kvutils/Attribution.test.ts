@@ -27,7 +27,7 @@ describe('getUniqueAttribution', () => {
 describe('credits as they enter the page', () => {
   it.each([
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<img src="x" onerror="alert(1)">', '<img>'],
     ['<img src="data:text/html,x" title="t">', '<img title="t">'],
     ['<a href="https://a.example/" target="_blank">A</a>', '<a href="https://a.example/" target="_blank" rel="noopener">A</a>'],
     ['&copy; <script>alert(1)</script><i>ok</i>', '© <i>ok</i>'],

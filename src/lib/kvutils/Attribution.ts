@@ -1,37 +1,15 @@
-import createDOMPurify, { type DOMPurify } from 'dompurify';
 import type { Attribution as OlAttribution } from 'ol/source/Source';
+import { sanitizeHtml } from './sanitize';
 
 export interface AttributionOptions {
   html?: string;
 }
 
 const CREDIT_TAGS = ['a', 'img', 'span', 'b', 'i', 'em', 'strong', 'br', 'sup', 'sub'];
-const CREDIT_ATTRS = ['href', 'src', 'title', 'alt', 'target', 'rel', 'class', 'width', 'height'];
-// http(s) addresses, and values without a scheme (relative addresses, "_blank").
-const SAFE_LINK = /^(?:https?:|(?![a-z][a-z0-9+.-]*:))/i;
-
-let purifier: DOMPurify | null = null;
-
-function getPurifier(): DOMPurify {
-  if (!purifier) {
-    purifier = createDOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      const el = node as Element;
-      if (el.tagName === 'A' && el.getAttribute('target') === '_blank') el.setAttribute('rel', 'noopener');
-      if (el.tagName === 'IMG' && /^\s*data:(?!image\/)/i.test(el.getAttribute('src') ?? '')) el.removeAttribute('src');
-    });
-  }
-  return purifier;
-}
 
 /** Credit markup as it may enter the page: known tags only, http(s) links and images only. */
 export function sanitizeCredit(html: string): string {
-  if (!html) return '';
-  return getPurifier().sanitize(html, {
-    ALLOWED_TAGS: CREDIT_TAGS,
-    ALLOWED_ATTR: CREDIT_ATTRS,
-    ALLOWED_URI_REGEXP: SAFE_LINK,
-  }) as string;
+  return sanitizeHtml(html, CREDIT_TAGS);
 }
 
 /**
@@ -45,11 +23,10 @@ export class Attribution {
   static readonly uniqueAttributionKey: Record<string, Attribution> = {};
 
   private readonly html_: string;
-  private readonly safeHtml_: string;
+  private safeHtml_: string | undefined;
 
   constructor(options: AttributionOptions | string = {}) {
     this.html_ = typeof options === 'string' ? options : (options.html ?? '');
-    this.safeHtml_ = sanitizeCredit(this.html_);
   }
 
   /** The markup the credit was made with. */
@@ -59,6 +36,7 @@ export class Attribution {
 
   /** The markup as it may be shown. */
   getSafeHTML(): string {
+    this.safeHtml_ ??= sanitizeCredit(this.html_);
     return this.safeHtml_;
   }
 
