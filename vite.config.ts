@@ -9,6 +9,8 @@ export default defineConfig({
   // No fallback page: a missing template must answer 404.
   appType: 'mpa',
   plugins: [fileServerPlugin(), runtimeFoldersPlugin()],
+  // Scan every page for dependencies up front, so none is found late and re-optimised mid-run.
+  optimizeDeps: { entries: ['index.html', 'e2e/**/*.html', 'bench/**/*.html', 'dev/**/*.html'] },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
