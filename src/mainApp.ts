@@ -1,0 +1,332 @@
+// Start-up: the application object `wapp`, its `initialize`, the main menu and the options and about screens.
+import 'ol/ol.css';
+import '../css/mainApp.css';
+import '../css/layerswitcher.css';
+import '../css/dessin.css';
+// The glyph tables register their fonts and glyphs before the map library draws any symbol.
+import './lib/kvutils/kvfont.def';
+import { defaults as defaultControls } from 'ol/control/defaults';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import DragRotate from 'ol/interaction/DragRotate';
+import PinchRotate from 'ol/interaction/PinchRotate';
+import LayerGroup from 'ol/layer/Group';
+import VectorSource from 'ol/source/Vector';
+import View from 'ol/View';
+import { Mobilo } from './lib/wapp';
+import type { ParamChange } from './lib/wapp/inputs';
+import { Atlora as AtloraLayer } from './lib/kvutils/AtloraLayer';
+import { Atlora as AtloraMap } from './lib/kvutils/AtloraMap';
+import { Geolocate } from './lib/kvutils/Geolocate';
+import { VectorStyle } from './lib/kvutils/VectorStyle';
+import { Button } from './lib/mapkit/Button';
+import { LayerSwitcher } from './lib/mapkit/LayerSwitcher';
+import { deploymentSettings } from './site/deployment';
+import { bandeauFiche } from './bandeauFiche';
+import { geoloc } from './geoloc';
+import { interaction } from './interaction';
+import { optional } from './optionalModules';
+import { pageDessin } from './page-dessin';
+import { setWapp, showBuiltPage, wapp, type AppParam, type SavedPosition, type Wapp } from './wapp';
+
+/** The portal layers the map starts with, bottom to top, and their opacities. */
+export const START_LAYERS: ReadonlyArray<{ id: string; opacity: number }> = [
+  { id: 'CARTES.TOPOGRAPHIQUES', opacity: 1 },
+  { id: 'PHOTOS.AERIENNES', opacity: 0.5 },
+];
+export const DEFAULT_POSITION = { lon: 166326, lat: 5992663, zoom: 5 } as const;
+const SPLASH_DELAY = 3000;
+const HELP_ON_TOP = '2000';
+
+/** The view's centre and zoom from a saved position; an absent or 0 value takes its default. */
+export function startView(position: SavedPosition | undefined): { center: [number, number]; zoom: number } {
+  const p = position ?? {};
+  return {
+    center: [p.lon || DEFAULT_POSITION.lon, p.lat || DEFAULT_POSITION.lat],
+    zoom: p.zoom || DEFAULT_POSITION.zoom,
+  };
+}
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Switches rotation by pinch and by drag. */
+function setRotation(map: AtloraMap, on: boolean): void {
+  for (const i of map.getInteractions().getArray()) {
+    if (i instanceof PinchRotate || i instanceof DragRotate) i.setActive(on);
+  }
+}
+
+/** The options screen's change handler: applies the choice, then writes the settings. */
+export function onOptionChange(this: void, { name, val }: ParamChange<AppParam>): void {
+  if (name === 'rotmap') setRotation(wapp.map, !!wapp.param.rotmap);
+  if (name === 'zoombt') {
+    const zoom = wapp.map.getViewport()?.querySelector<HTMLElement>('.ol-zoom');
+    if (zoom) zoom.style.display = val === false ? 'none' : '';
+  }
+  wapp.saveParam();
+}
+
+/** Applies the last recorded map document; a text that does not parse is reported and left alone. */
+export function restoreLastMap(): void {
+  const text = wapp.param.lastMap;
+  const reader = optional('importExport');
+  if (!text || !reader) return;
+  let carte: unknown;
+  try {
+    carte = JSON.parse(text);
+  } catch (err) {
+    console.error('La dernière carte enregistrée est illisible :', err);
+    wapp.notification("La dernière carte n'a pas pu être restaurée : son enregistrement est illisible.");
+    return;
+  }
+  reader.readMap(carte);
+}
+
+/** The main menu's entries; an entry whose screen or module is not built yet is not shown. */
+function bindMenu(): void {
+  const exporter = optional('importExport');
+  for (const entry of document.querySelectorAll<HTMLElement>('.menu-principal [data-page], .menu-principal [data-action]')) {
+    const page = entry.dataset.page;
+    const action = entry.dataset.action as 'export' | 'import' | undefined;
+    const usable = page ? !!byId(page)?.firstElementChild : !!exporter;
+    entry.style.display = usable ? '' : 'none';
+    entry.addEventListener('click', (e) => {
+      e.preventDefault();
+      if (page) wapp.showPage(page);
+      else if (action && exporter) exporter[action]();
+    });
+  }
+}
+
+/** The options screen's buttons. */
+function bindOptionButtons(): void {
+  const options = byId('options');
+  const offline = options?.querySelector<HTMLElement>('.btHorsLigne');
+  if (offline && !optional('pageHorsLigne')) offline.closest<HTMLElement>('li')?.style.setProperty('display', 'none');
+  const restore = options?.querySelector<HTMLElement>('.btRestaurer');
+  if (restore && !optional('importExport')) restore.closest<HTMLElement>('li')?.style.setProperty('display', 'none');
+  restore?.addEventListener('click', () => restoreLastMap());
+  options?.querySelector('.btAide')?.addEventListener('click', () => {
+    wapp.showOnglet('dessin');
+    wapp.help.reset();
+    wapp.hidePage();
+    wapp.help.show('main');
+  });
+}
+
+/** The search screen's field and form, bound to the operations the search module adds. */
+function bindSearch(): void {
+  const search = byId('search');
+  const input = search?.querySelector<HTMLInputElement>('input');
+  const form = search?.querySelector('form');
+  input?.addEventListener('keyup', (e) => {
+    if (e.key !== 'Enter') wapp.autocomplete?.(input.value, false, deploymentSettings.auth);
+  });
+  form?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    if (input) wapp.geocode?.(input.value, false, deploymentSettings.auth);
+  });
+}
+
+/** The start-up sequence. */
+function initialize(this: Wapp): void {
+  const { apiKey, auth } = deploymentSettings;
+
+  // 1. The splash screen gives way to the map after 3 s.
+  setTimeout(() => {
+    const banner = byId('bandeauCarte');
+    if (banner) banner.style.display = '';
+    const splash = byId('splashScreen');
+    if (splash) splash.style.display = 'none';
+    byId('map')?.classList.remove('invisible');
+    const help = byId('help');
+    if (help) help.style.zIndex = HELP_ON_TOP;
+  }, SPLASH_DELAY);
+
+  // 2. Settings.
+  if (!this.param || typeof this.param !== 'object') this.param = {};
+  if (!this.param.options || typeof this.param.options !== 'object') this.param.options = {};
+
+  // 3. Folder of map documents.
+  optional('importExport')?.init();
+
+  // 4-5. The offline zones' group and the two portal layers.
+  this.layerCache = new LayerGroup({
+    properties: { name: 'cache', title: 'Zones pré-chargées', displayInLayerSwitcher: true, noSwitcherDelete: true },
+  });
+  const portalLayers = START_LAYERS.map(
+    ({ id, opacity }) => new AtloraLayer(id, { visible: true, opacity, baseLayer: false }),
+  );
+
+  // 6. The portal map at the saved position.
+  const view = startView(this.param.position);
+  this.map = new AtloraMap({
+    target: 'map',
+    key: apiKey,
+    authentication: auth,
+    view: new View(view),
+    controls: defaultControls({ attribution: false }),
+    interactions: defaultInteractions({ pinchRotate: true }),
+    layers: [...portalLayers, this.layerCache],
+  });
+
+  // 7. On iOS the position is saved after every move.
+  if (this.isDevice && document.body.dataset.platform === 'ios' && this.savePositionContext) {
+    const save = this.savePositionContext.bind(this);
+    this.map.on('moveend', () => save());
+  }
+
+  // 8. No rotation until the options say so.
+  setRotation(this.map, false);
+
+  // 9. Teaching zones.
+  const Vistamo = optional('Vistamo');
+  if (Vistamo) this.vistamo = new Vistamo(this.map);
+
+  // 10. The options screen applies the saved choices and writes the settings.
+  const options = byId('options');
+  if (options) this.setParamInput(options, this.param, onOptionChange);
+
+  // 11.
+  this.backButtonDate = 0;
+
+  // 12. The drawing layer, on top.
+  this.layerDessin = new VectorStyle({
+    dessin: true,
+    name: 'Dessin',
+    source: new VectorSource(),
+    opacity: 1,
+    noSwitcherDelete: true,
+    allwaysOnTop: true,
+  });
+  this.map.addLayer(this.layerDessin);
+
+  // 13. The selection.
+  interaction.setSelectInteraction(this.layerDessin);
+
+  // 14. The layer list, drawn on the layers screen.
+  const pageLayers = optional('pageLayers');
+  this.map.addControl(
+    new LayerSwitcher({
+      target: byId('layerswitcher') ?? document.createElement('div'),
+      extent: true,
+      reordering: true,
+      trash: true,
+      onInfo: (layer) => pageLayers?.getInfos(layer),
+    }),
+  );
+
+  // 15. The map's buttons.
+  const icon = (className: string): HTMLElement => {
+    const i = document.createElement('i');
+    i.className = className;
+    return i;
+  };
+  this.map.addControl(
+    new Button({ className: 'menu', html: icon('fa fa-bars'), title: 'Menu', handleClick: () => this.showMenu() }),
+  );
+  this.map.addControl(
+    new Button({
+      className: 'dessin',
+      html: icon('fa fa-pencil'),
+      title: 'Dessiner',
+      handleClick: () => {
+        this.keepSelect = true;
+        this.showPage('dessin');
+      },
+    }),
+  );
+  this.map.addControl(
+    new Button({
+      className: 'selection invisible',
+      html: icon('fa fa-hand-pointer-o'),
+      title: 'Sélectionner',
+      handleClick: () => {
+        this.hidePage();
+        if (interaction.select?.getFeature()) this.showPage('bandeauFiche');
+      },
+    }),
+  );
+
+  // 16. The legend, hidden.
+  const Legend = optional('Legend');
+  if (Legend) {
+    const legend = new Legend({ name: 'Légende', position: 'top-right', 'line-height': 50 });
+    legend.setVisible(false);
+    this.legendControl = legend;
+    this.map.addControl(legend);
+  }
+
+  // 17-18. Geolocation.
+  geoloc.initialiser();
+  this.geolocCtrl = new Geolocate();
+  this.geolocCtrl.on('geolocate', (e) => geoloc.onGeolocate(e));
+  this.map.addControl(this.geolocCtrl);
+  this.geolocCtrl.geolocation?.on('change:tracking', () => geoloc.onChangeTracking());
+
+  // 19. Layers screens.
+  if (pageLayers) {
+    pageLayers.initialiser();
+    pageLayers.listeFondsAtlora();
+    pageLayers.listeFondsVistamo();
+    pageLayers.gestionOnglets();
+    pageLayers.ajoutFonds();
+  }
+
+  // 20. Drawing menus and the other screens; the selection banner goes with the object sheet.
+  pageDessin.initialiser();
+  optional('pageMesures')?.initialiser();
+  bandeauFiche.initialiser();
+  optional('pageFiche')?.initialiser();
+  optional('pageHorsLigne')?.initialiser();
+  optional('infosCarte')?.initialiser();
+  bindMenu();
+  bindOptionButtons();
+  byId('bandeauCarte')?.addEventListener('click', () => showBuiltPage('carte'));
+
+  // 21. A tap on the help overlay closes it.
+  byId('help')?.addEventListener('click', () => this.help.hide());
+
+  // 22. Offline zones.
+  const CacheMap = optional('CacheMap');
+  if (CacheMap) {
+    this.cache = new CacheMap(this.map, this.layerCache, {
+      directory: 'FILE',
+      loadPage: '#loadMap',
+      listMap: '#horsLigne [data-list="maps"] ul',
+      apiKey,
+      authentication: auth,
+    });
+  }
+
+  // 23. Address search.
+  bindSearch();
+
+  // 24. The last map, when asked for.
+  if (this.param.restauration === true && this.param.lastMap) restoreLastMap();
+}
+
+/** The application's own members, which replace the frame's defaults. */
+const members = {
+  initialize,
+  keepSelect: false,
+  keepDrawing: false,
+  showMarkdown: false,
+  track: false,
+  trackType: undefined,
+  backButtonDate: 0,
+  /** Opening the menu hides every screen and empties the selection. */
+  onMenu(this: Wapp): void {
+    this.hidePage();
+    interaction.select?.getFeatures().clear();
+  },
+};
+
+const app = Mobilo.create(members) as unknown as Wapp;
+setWapp(app);
+const search = optional('search');
+if (search) Object.assign(app, { autocomplete: search.autocomplete, geocode: search.geocode });
+(globalThis as { wapp?: Wapp }).wapp = app;
+
+export { app as wapp };

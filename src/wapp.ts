@@ -1,0 +1,91 @@
+// The application object `wapp`: its type and the live reference the screen modules share.
+// The start-up module makes it (./mainApp.ts); the other modules read it only inside their operations.
+import type Control from 'ol/control/Control';
+import type Feature from 'ol/Feature';
+import type LayerGroup from 'ol/layer/Group';
+import type { Mobilo, MobiloParam } from './lib/wapp';
+import type { Atlora as AtloraMap } from './lib/kvutils/AtloraMap';
+import type { Geolocate } from './lib/kvutils/Geolocate';
+import type { VectorStyle } from './lib/kvutils/VectorStyle';
+
+/** A geometry kind of the drawing bars. */
+export type DrawKind = 'Point' | 'LineString' | 'Polygon';
+
+/** The saved view: Web Mercator metres under the names lon and lat. */
+export interface SavedPosition {
+  lon?: number;
+  lat?: number;
+  zoom?: number;
+}
+
+/** The settings record, stored whole under "WebApp@param". */
+export interface AppParam extends MobiloParam {
+  rotmap?: boolean;
+  zoombt?: boolean;
+  restauration?: boolean;
+  options?: { cacheRoot?: string; [key: string]: unknown };
+  position?: SavedPosition;
+  layers?: string[];
+  hidden?: string[];
+  /** JSON text of the last map document. */
+  lastMap?: string;
+  cacheMap?: unknown[];
+}
+
+/** Photos taken since the last export, and the object each was attached to. */
+export interface CameraRecord {
+  liens: string[];
+  feature: Feature[];
+}
+
+/** Members the application adds to the frame. Those made by `initialize` exist once it has run. */
+export interface AppMembers {
+  /** The application version, set by the site configuration. */
+  version?: string;
+  param: AppParam;
+  map: AtloraMap;
+  layerCache: LayerGroup;
+  layerDessin: VectorStyle;
+  /** The legend control, when the legend module is present. */
+  legendControl?: Control & { setVisible(visible: boolean): void };
+  geolocCtrl: Geolocate;
+  /** The teaching-zones object, when its module is present. */
+  vistamo?: unknown;
+  /** The offline zone manager, when its module is present. */
+  cache?: unknown;
+  backButtonDate: number;
+  /** The banner's next hiding keeps the selection. */
+  keepSelect: boolean;
+  /** The object sheet returns to the draw screen when it closes. */
+  keepDrawing: boolean;
+  showMarkdown: boolean;
+  /** Drawing by following the position is armed. */
+  track: boolean;
+  trackType: DrawKind | false | undefined;
+  camera?: CameraRecord | false;
+  /** Added by the address search module. */
+  autocomplete?: (text: string, proxy: unknown, auth: string) => void;
+  geocode?: (text: string, proxy: unknown, auth: string) => void;
+  /** Hooks of the back key, the menu and the context saves, when present. */
+  savePositionContext?: () => void;
+  saveLayerContext?: () => void;
+}
+
+export type Wapp = Mobilo & AppMembers;
+
+/** The one application object; set by the start-up module when it loads. */
+export let wapp: Wapp = undefined as unknown as Wapp;
+
+export function setWapp(app: Wapp): void {
+  wapp = app;
+}
+
+/** Whether a screen's template has been loaded into its placeholder. */
+export function screenBuilt(id: string): boolean {
+  return !!document.getElementById(id)?.firstElementChild;
+}
+
+/** Shows a screen whose template is in place; a screen not built yet is not opened empty. */
+export function showBuiltPage(id: string): void {
+  if (screenBuilt(id)) wapp.showPage(id);
+}
