@@ -31,6 +31,8 @@ export interface OpenPageOptions {
   context?: BrowserContextOptions;
   /** Wait for this load state after navigation (default "load"). */
   waitUntil?: 'load' | 'domcontentloaded' | 'networkidle';
+  /** Runs on the new page before it navigates (to install a fake clock, for instance). */
+  beforeGoto?: (page: Page) => Promise<void>;
 }
 
 /** The address of a file served by the run's dev server. */
@@ -89,6 +91,7 @@ export async function openPage(browser: Browser, path = 'index.html', opts: Open
   page.on('console', (msg) => {
     if (msg.type() === 'error') console.error(`[page console] ${msg.text()}`);
   });
+  await opts.beforeGoto?.(page);
   await page.goto(appUrl(path), { waitUntil: opts.waitUntil ?? 'load' });
   return page;
 }

@@ -17,6 +17,7 @@ import type { ParamChange } from './lib/wapp/inputs';
 import { Atlora as AtloraLayer } from './lib/kvutils/AtloraLayer';
 import { Atlora as AtloraMap } from './lib/kvutils/AtloraMap';
 import { Geolocate } from './lib/kvutils/Geolocate';
+import { Legend } from './lib/kvutils/Legend';
 import { VectorStyle } from './lib/kvutils/VectorStyle';
 import { Button } from './lib/mapkit/Button';
 import { LayerSwitcher } from './lib/mapkit/LayerSwitcher';
@@ -70,8 +71,7 @@ export function onOptionChange(this: void, { name, val }: ParamChange<AppParam>)
 /** Applies the last recorded map document; a text that does not parse is reported and left alone. */
 export function restoreLastMap(): void {
   const text = wapp.param.lastMap;
-  const reader = optional('importExport');
-  if (!text || !reader) return;
+  if (!text) return;
   let carte: unknown;
   try {
     carte = JSON.parse(text);
@@ -80,7 +80,7 @@ export function restoreLastMap(): void {
     wapp.notification("La dernière carte n'a pas pu être restaurée : son enregistrement est illisible.");
     return;
   }
-  reader.readMap(carte);
+  optional('importExport')?.readMap(carte);
 }
 
 /** The main menu's entries; an entry whose screen or module is not built yet is not shown. */
@@ -107,6 +107,16 @@ function bindOptionButtons(): void {
   const restore = options?.querySelector<HTMLElement>('.btRestaurer');
   if (restore && !optional('importExport')) restore.closest<HTMLElement>('li')?.style.setProperty('display', 'none');
   restore?.addEventListener('click', () => restoreLastMap());
+  // A section whose every row waits for a later module is not shown either.
+  for (const title of options?.querySelectorAll<HTMLElement>('.options-section') ?? []) {
+    let row = title.nextElementSibling as HTMLElement | null;
+    let shown = false;
+    while (row && !row.classList.contains('options-section')) {
+      shown ||= row.style.display !== 'none';
+      row = row.nextElementSibling as HTMLElement | null;
+    }
+    title.style.display = shown ? '' : 'none';
+  }
   options?.querySelector('.btAide')?.addEventListener('click', () => {
     wapp.showOnglet('dessin');
     wapp.help.reset();
@@ -250,13 +260,9 @@ function initialize(this: Wapp): void {
   );
 
   // 16. The legend, hidden.
-  const Legend = optional('Legend');
-  if (Legend) {
-    const legend = new Legend({ name: 'Légende', position: 'top-right', 'line-height': 50 });
-    legend.setVisible(false);
-    this.legendControl = legend;
-    this.map.addControl(legend);
-  }
+  this.legendControl = new Legend({ name: 'Légende', position: 'top-right', 'line-height': 50 });
+  this.legendControl.setVisible(false);
+  this.map.addControl(this.legendControl);
 
   // 17-18. Geolocation.
   geoloc.initialiser();

@@ -1,6 +1,5 @@
 // The application modules that start-up calls into but that may not be part of this build yet.
 // Each is looked for at its own path and read through the names below; one that is absent is passed over.
-import type Control from 'ol/control/Control';
 import type BaseLayer from 'ol/layer/Base';
 import type LayerGroup from 'ol/layer/Group';
 import type OlMap from 'ol/Map';
@@ -37,14 +36,6 @@ export interface SearchModule {
   geocode(text: string, proxy: unknown, auth: string): void;
 }
 
-export interface LegendOptions {
-  name?: string;
-  position?: string;
-  'line-height'?: number;
-  [option: string]: unknown;
-}
-
-type LegendClass = new (options: LegendOptions) => Control & { setVisible(visible: boolean): void };
 type VistamoClass = new (map: OlMap) => unknown;
 type CacheMapClass = new (map: OlMap, group: LayerGroup, options: Record<string, unknown>) => unknown;
 
@@ -56,7 +47,6 @@ interface Known {
   pageHorsLigne: ScreenModule;
   infosCarte: ScreenModule;
   search: SearchModule;
-  Legend: LegendClass;
   Vistamo: VistamoClass;
   CacheMap: CacheMapClass;
 }
@@ -70,7 +60,6 @@ const places: { [K in keyof Known]: string } = {
   pageHorsLigne: './page-horsLigne.ts',
   infosCarte: './infosCarte.ts',
   search: './site/search.ts',
-  Legend: './lib/kvutils/Legend.ts',
   Vistamo: './site/Vistamo.ts',
   CacheMap: './lib/wapp/CacheMap.ts',
 };
@@ -84,7 +73,6 @@ const found = import.meta.glob<Record<string, unknown>>(
     './page-horsLigne.ts',
     './infosCarte.ts',
     './site/search.ts',
-    './lib/kvutils/Legend.ts',
     './site/Vistamo.ts',
     './lib/wapp/CacheMap.ts',
   ],

@@ -1,11 +1,11 @@
 // The application object `wapp`: its type and the live reference the screen modules share.
 // The start-up module makes it (./mainApp.ts); the other modules read it only inside their operations.
-import type Control from 'ol/control/Control';
 import type Feature from 'ol/Feature';
 import type LayerGroup from 'ol/layer/Group';
 import type { Mobilo, MobiloParam } from './lib/wapp';
 import type { Atlora as AtloraMap } from './lib/kvutils/AtloraMap';
 import type { Geolocate } from './lib/kvutils/Geolocate';
+import type { Legend } from './lib/kvutils/Legend';
 import type { VectorStyle } from './lib/kvutils/VectorStyle';
 
 /** A geometry kind of the drawing bars. */
@@ -46,8 +46,8 @@ export interface AppMembers {
   map: AtloraMap;
   layerCache: LayerGroup;
   layerDessin: VectorStyle;
-  /** The legend control, when the legend module is present. */
-  legendControl?: Control & { setVisible(visible: boolean): void };
+  /** The legend control, hidden until the map information screen shows it. */
+  legendControl: Legend;
   geolocCtrl: Geolocate;
   /** The teaching-zones object, when its module is present. */
   vistamo?: unknown;
