@@ -36,15 +36,16 @@ export function layerTitle(layer: BaseLayer): string {
 
 /**
  * Reorders a layer collection so that layers carrying `allwaysOnTop` stand above the others,
- * keeping the order within each kind. Only the misplaced layers are moved.
+ * keeping the order within each kind. Nothing moves when they already do.
  */
 export function keepOnTop(collection: Collection<BaseLayer>): void {
   const layers = collection.getArray();
-  const wanted = [...layers.filter((l) => !l.get('allwaysOnTop')), ...layers.filter((l) => l.get('allwaysOnTop'))];
-  for (let i = 0; i < wanted.length; i++) {
-    if (collection.item(i) === wanted[i]) continue;
-    collection.remove(wanted[i]);
-    collection.insertAt(i, wanted[i]);
+  const top = layers.filter((l) => l.get('allwaysOnTop'));
+  const tail = layers.slice(layers.length - top.length);
+  if (top.every((l, i) => tail[i] === l)) return;
+  for (const l of top) {
+    collection.remove(l);
+    collection.push(l);
   }
 }
 
