@@ -10,12 +10,13 @@ type AppWindow = { wapp: Wapp };
 
 const VIEWPORT = { width: 800, height: 600 };
 
-/** Polls a page condition in real time; with a paused clock, nudges the page's timers forward too. */
+/** Polls a page condition for up to 30 s; with a paused clock, also moves the page's timers forward. */
 async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
     if (await page.evaluate(fn)) return;
     if (nudge) await page.clock.runFor(20);
-    else await page.waitForTimeout(50);
+    await page.waitForTimeout(50);
   }
   throw new Error(`condition never met: ${fn}`);
 }

@@ -27,7 +27,7 @@ import { geoloc } from './geoloc';
 import { interaction } from './interaction';
 import { optional } from './optionalModules';
 import { pageDessin } from './page-dessin';
-import { setWapp, showBuiltPage, wapp, type AppParam, type SavedPosition, type Wapp } from './wapp';
+import { setWapp, wapp, type AppParam, type SavedPosition, type Wapp } from './wapp';
 
 /** The portal layers the map starts with, bottom to top, and their opacities. */
 export const START_LAYERS: ReadonlyArray<{ id: string; opacity: number }> = [
@@ -289,7 +289,8 @@ function initialize(this: Wapp): void {
   optional('infosCarte')?.initialiser();
   bindMenu();
   bindOptionButtons();
-  byId('bandeauCarte')?.addEventListener('click', () => showBuiltPage('carte'));
+  // The options screen leaves half of the screen to the map.
+  for (const type of ['showpage', 'hidepage'] as const) options?.addEventListener(type, () => this.map.updateSize());
 
   // 21. A tap on the help overlay closes it.
   byId('help')?.addEventListener('click', () => this.help.hide());
