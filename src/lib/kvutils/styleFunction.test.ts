@@ -101,6 +101,18 @@ describe('cache keys', () => {
     expect(styleCache.current.size).toBeGreaterThanOrEqual(3);
   });
 
+  it('follows a record changed in place between two drawings', () => {
+    const fn = getStyleFn();
+    const f = feature(line(), {}, { name: 'a' });
+    const [main] = fn(f);
+    f.getVekStyle().strokeColor = '#00f';
+    f.getVekStyle().textColor = '#fff';
+    const [main2, text2] = fn(f);
+    expect(main2).not.toBe(main);
+    expect(main2.getStroke()?.getColor()).toBe('#00f');
+    expect(text2.getText()?.getStroke()?.getColor()).toBe('rgba(0,0,0,0.6)');
+  });
+
   it('builds again into a new cache after clearing', () => {
     const fn = getStyleFn();
     const f = feature(new Point([0, 0]));

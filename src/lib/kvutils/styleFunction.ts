@@ -47,21 +47,15 @@ export interface StyleIds {
   text: string;
 }
 
-const MAIN_FIELDS = [
-  'pointRadius', 'pointIcon', 'pointGlyph', 'pointForm', 'symbolColor', 'pointColor', 'pointStrokeColor',
-  'pointStrokeWidth', 'pointRotation', 'pointGradient', 'strokeWidth', 'strokeDash', 'strokeColor', 'fillColor',
-  'fillPattern', 'sizePattern', 'spacingPattern', 'anglePattern', 'offsetPattern', 'scalePattern',
-  'fillColorPattern',
-] as const;
 const TEXT_FIELDS = [
   'pointRadius', 'textColor', 'textStyle', 'textSize', 'textFont', 'textOutlineColor', 'textOutlineWidth',
 ] as const;
 
 const keyText = (v: VekValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
-export function mainKey(rec: ResolvedVekStyle, clustered: boolean, ctx: StyleContext = {}): string {
-  let key = clustered ? 'mainc' : 'main:';
-  for (const f of MAIN_FIELDS) key += keyText(rec[f]) + '-';
+export function mainKey(r: ResolvedVekStyle, clustered: boolean, ctx: StyleContext = {}): string {
+  // Template interpolation gives the key table's text forms: shortest numbers, lists joined by commas.
+  let key = `${clustered ? 'mainc' : 'main:'}${r.pointRadius}-${r.pointIcon}-${r.pointGlyph}-${r.pointForm}-${r.symbolColor}-${r.pointColor}-${r.pointStrokeColor}-${r.pointStrokeWidth}-${r.pointRotation}-${r.pointGradient}-${r.strokeWidth}-${r.strokeDash}-${r.strokeColor}-${r.fillColor}-${r.fillPattern}-${r.sizePattern}-${r.spacingPattern}-${r.anglePattern}-${r.offsetPattern}-${r.scalePattern}-${r.fillColorPattern}-`;
   // Everything else that changes the look of the main style.
   key += `${ctx.ghost ? 1 : 0}-${ctx.hasLabel ? 1 : 0}-${ctx.geometryType ?? ''}-`;
   if (clustered) key += `${ctx.clusterColor ?? ''}-${ctx.clusterDash === false ? 0 : 1}-`;
@@ -273,6 +267,36 @@ export function featureLabel(feature: FeatureLike, rec: ResolvedVekStyle): unkno
   return label;
 }
 
+/** The styles a feature got last time from one style function, with what they were made from. */
+interface LookMemo {
+  cache: Map<string, Style>;
+  rec: ResolvedVekStyle;
+  clustered: boolean;
+  hasLabel: boolean;
+  geomType: string;
+  main: Style;
+  shadow?: Style;
+  arrow?: Style;
+  text?: Style;
+}
+
+function sameLook(m: LookMemo, r: ResolvedVekStyle, clustered: boolean, hasLabel: boolean, geomType: string): boolean {
+  const p = m.rec;
+  // Written out field by field: named reads are much faster here than a loop over names.
+  return m.cache === styleCache.current && m.clustered === clustered && m.hasLabel === hasLabel && m.geomType === geomType &&
+    p.pointRadius === r.pointRadius && p.pointIcon === r.pointIcon && p.pointGlyph === r.pointGlyph &&
+    p.pointForm === r.pointForm && p.symbolColor === r.symbolColor && p.pointColor === r.pointColor &&
+    p.pointStrokeColor === r.pointStrokeColor && p.pointStrokeWidth === r.pointStrokeWidth &&
+    p.pointRotation === r.pointRotation && p.pointGradient === r.pointGradient && p.strokeWidth === r.strokeWidth &&
+    p.strokeDash === r.strokeDash && p.strokeColor === r.strokeColor && p.fillColor === r.fillColor &&
+    p.fillPattern === r.fillPattern && p.sizePattern === r.sizePattern && p.spacingPattern === r.spacingPattern &&
+    p.anglePattern === r.anglePattern && p.offsetPattern === r.offsetPattern && p.scalePattern === r.scalePattern &&
+    p.fillColorPattern === r.fillColorPattern && p.pointShadow === r.pointShadow && p.strokeArrow === r.strokeArrow &&
+    p.textColor === r.textColor && p.textStyle === r.textStyle && p.textSize === r.textSize &&
+    p.textFont === r.textFont && p.textOutlineColor === r.textOutlineColor &&
+    p.textOutlineWidth === r.textOutlineWidth && p.textAlign === r.textAlign && p.textBaseline === r.textBaseline;
+}
+
 function cached<T extends Style>(key: string, build: () => T): T {
   const cache = styleCache.current;
   let style = cache.get(key) as T | undefined;
@@ -297,6 +321,45 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
     }
   }
   const ctxBase = { ghost, clusterColor: options.clusterColor, clusterDash: options.clusterDash };
+  // Saves making and hashing the keys again for a feature whose look did not change.
+  const memos = new WeakMap<object, LookMemo>();
+
+  /** Takes each style of a look from the shared cache, building what is missing. */
+  function buildLook(rec: ResolvedVekStyle, f: FeatureLike, clustered: boolean, hasLabel: boolean, geomType: string): LookMemo {
+    const ctx: StyleContext = { ...ctxBase, hasLabel, geometryType: geomType };
+    const look: LookMemo = {
+      cache: styleCache.current, rec, clustered, hasLabel, geomType,
+      main: cached(mainKey(rec, clustered, ctx), () => new Style({
+        image: buildImage(rec, f, clustered, geomType, hasLabel, options, clusterRgb),
+        fill: buildFill(rec),
+        stroke: buildStroke(rec, ghost, geomType),
+        geometry: drawnGeometry,
+      })),
+    };
+    if (rec.pointShadow === true && geomType === 'Point') {
+      look.shadow = cached(shadowKey(rec), () => new Style({
+        image: new ShadowSymbol({ radius: toNumber(rec.pointRadius) * 0.5 }),
+        zIndex: -1,
+        geometry: drawnGeometry,
+      }));
+    } else if (!clustered && rec.strokeArrow && geomType === 'LineString') {
+      look.arrow = cached(arrowKey(rec), () => {
+        const form = String(rec.strokeArrow);
+        return new Style({
+          image: new FontSymbol({
+            form,
+            radius: toNumber(rec.strokeWidth) + 6,
+            offsetY: form === 'triangle' ? -5 : 0,
+            rotateWithView: true,
+            fill: new Fill({ color: String(rec.strokeColor ?? '') }),
+          }),
+          geometry: lastVertex,
+        });
+      });
+    }
+    if (hasLabel) look.text = cached(textKey(rec), () => new Style({ text: buildText(rec), geometry: drawnGeometry }));
+    return look;
+  }
 
   return function styleFn(feature: FeatureLike, _resolution?: number, clustered = false): Style[] {
     let f = feature;
@@ -325,41 +388,21 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
     if (geomType === 'Point' && String(label ?? '').trim() === '' && (radius === 0 || Number.isNaN(radius))) {
       return [annotationStyle()];
     }
-    const ctx: StyleContext = { ...ctxBase, hasLabel, geometryType: geomType };
-    const main = cached(mainKey(rec, clustered, ctx), () => new Style({
-      image: buildImage(rec, f, clustered, geomType, hasLabel, options, clusterRgb),
-      fill: buildFill(rec),
-      stroke: buildStroke(rec, ghost, geomType),
-      geometry: drawnGeometry,
-    }));
-    const styles: Style[] = [main];
-    if (rec.pointShadow === true && geomType === 'Point') {
-      styles.unshift(cached(shadowKey(rec), () => new Style({
-        image: new ShadowSymbol({ radius: radius * 0.5 }),
-        zIndex: -1,
-        geometry: drawnGeometry,
-      })));
-    } else if (!clustered && rec.strokeArrow && geomType === 'LineString') {
-      const arrow = cached(arrowKey(rec), () => {
-        const form = String(rec.strokeArrow);
-        return new Style({
-          image: new FontSymbol({
-            form,
-            radius: toNumber(rec.strokeWidth) + 6,
-            offsetY: form === 'triangle' ? -5 : 0,
-            rotateWithView: true,
-            fill: new Fill({ color: String(rec.strokeColor ?? '') }),
-          }),
-          geometry: lastVertex,
-        });
-      });
-      arrow.getImage()?.setRotation(arrowRotation((geometry ?? undefined) as Geometry | undefined));
-      styles.push(arrow);
+    let look = memos.get(f);
+    if (!look || !sameLook(look, rec, clustered, hasLabel, geomType)) {
+      look = buildLook(rec, f, clustered, hasLabel, geomType);
+      memos.set(f, look);
     }
-    if (hasLabel) {
-      const text = cached(textKey(rec), () => new Style({ text: buildText(rec), geometry: drawnGeometry }));
-      text.getText()?.setText(typeof label === 'string' ? label.replace(/\\n/g, '\n') : String(label));
-      styles.push(text);
+    const styles: Style[] = [];
+    if (look.shadow) styles.push(look.shadow);
+    styles.push(look.main);
+    if (look.arrow) {
+      look.arrow.getImage()?.setRotation(arrowRotation((geometry ?? undefined) as Geometry | undefined));
+      styles.push(look.arrow);
+    }
+    if (look.text) {
+      look.text.getText()?.setText(typeof label === 'string' ? label.replace(/\\n/g, '\n') : String(label));
+      styles.push(look.text);
     }
     return styles;
   };

@@ -163,19 +163,52 @@ export function lookupVekField(feature: VekStyleFeature, field: string): VekValu
   return DEFAULTS[field];
 }
 
+const NONE: VekStyleRecord = Object.freeze({});
+
 /** The 35 fields looked up, without derived fields or conversions. */
 export function fullVekStyle(feature: VekStyleFeature): ResolvedVekStyle {
-  const own = feature._vekStyle;
-  const layerRec = feature._layer?._vekStyle;
-  const out = {} as Record<string, VekValue>;
-  for (const f of vekFields) {
-    let v: VekValue | undefined;
-    if (own && hasOwn(own, f)) v = own[f];
-    else if (layerRec && hasOwn(layerRec, f)) v = layerRec[f];
-    else v = DEFAULTS[f];
-    out[f] = v === undefined ? null : v;
-  }
-  return out as ResolvedVekStyle;
+  const o = feature._vekStyle ?? NONE;
+  const l = feature._layer?._vekStyle ?? NONE;
+  const d = defaultVekStyle;
+  // Spelt out field by field: drawing resolves every object at every frame, and a literal of
+  // named reads is many times faster than a loop over the field names.
+  return {
+    pointRadius: 'pointRadius' in o ? o.pointRadius : 'pointRadius' in l ? l.pointRadius : d.pointRadius,
+    pointIcon: 'pointIcon' in o ? o.pointIcon : 'pointIcon' in l ? l.pointIcon : d.pointIcon,
+    pointGlyph: 'pointGlyph' in o ? o.pointGlyph : 'pointGlyph' in l ? l.pointGlyph : d.pointGlyph,
+    pointForm: 'pointForm' in o ? o.pointForm : 'pointForm' in l ? l.pointForm : d.pointForm,
+    pointOffsetY: 'pointOffsetY' in o ? o.pointOffsetY : 'pointOffsetY' in l ? l.pointOffsetY : d.pointOffsetY,
+    pointShadow: 'pointShadow' in o ? o.pointShadow : 'pointShadow' in l ? l.pointShadow : d.pointShadow,
+    symbolColor: 'symbolColor' in o ? o.symbolColor : 'symbolColor' in l ? l.symbolColor : d.symbolColor,
+    pointColor: 'pointColor' in o ? o.pointColor : 'pointColor' in l ? l.pointColor : d.pointColor,
+    pointStrokeColor: 'pointStrokeColor' in o ? o.pointStrokeColor : 'pointStrokeColor' in l ? l.pointStrokeColor : d.pointStrokeColor,
+    pointStrokeWidth: 'pointStrokeWidth' in o ? o.pointStrokeWidth : 'pointStrokeWidth' in l ? l.pointStrokeWidth : d.pointStrokeWidth,
+    pointRotation: 'pointRotation' in o ? o.pointRotation : 'pointRotation' in l ? l.pointRotation : d.pointRotation,
+    pointGradient: 'pointGradient' in o ? o.pointGradient : 'pointGradient' in l ? l.pointGradient : d.pointGradient,
+    strokeWidth: 'strokeWidth' in o ? o.strokeWidth : 'strokeWidth' in l ? l.strokeWidth : d.strokeWidth,
+    strokeDash: 'strokeDash' in o ? o.strokeDash : 'strokeDash' in l ? l.strokeDash : d.strokeDash,
+    strokeArrow: 'strokeArrow' in o ? o.strokeArrow : 'strokeArrow' in l ? l.strokeArrow : d.strokeArrow,
+    strokeColor: 'strokeColor' in o ? o.strokeColor : 'strokeColor' in l ? l.strokeColor : d.strokeColor,
+    fillColor: 'fillColor' in o ? o.fillColor : 'fillColor' in l ? l.fillColor : d.fillColor,
+    fillPattern: 'fillPattern' in o ? o.fillPattern : 'fillPattern' in l ? l.fillPattern : d.fillPattern,
+    sizePattern: 'sizePattern' in o ? o.sizePattern : 'sizePattern' in l ? l.sizePattern : d.sizePattern,
+    spacingPattern: 'spacingPattern' in o ? o.spacingPattern : 'spacingPattern' in l ? l.spacingPattern : d.spacingPattern,
+    anglePattern: 'anglePattern' in o ? o.anglePattern : 'anglePattern' in l ? l.anglePattern : d.anglePattern,
+    offsetPattern: 'offsetPattern' in o ? o.offsetPattern : 'offsetPattern' in l ? l.offsetPattern : d.offsetPattern,
+    scalePattern: 'scalePattern' in o ? o.scalePattern : 'scalePattern' in l ? l.scalePattern : d.scalePattern,
+    fillColorPattern: 'fillColorPattern' in o ? o.fillColorPattern : 'fillColorPattern' in l ? l.fillColorPattern : d.fillColorPattern,
+    zIndex: 'zIndex' in o ? o.zIndex : 'zIndex' in l ? l.zIndex : d.zIndex,
+    labelAttribute: 'labelAttribute' in o ? o.labelAttribute : 'labelAttribute' in l ? l.labelAttribute : d.labelAttribute,
+    labelMD: 'labelMD' in o ? o.labelMD : 'labelMD' in l ? l.labelMD : d.labelMD,
+    textColor: 'textColor' in o ? o.textColor : 'textColor' in l ? l.textColor : d.textColor,
+    textStyle: 'textStyle' in o ? o.textStyle : 'textStyle' in l ? l.textStyle : d.textStyle,
+    textSize: 'textSize' in o ? o.textSize : 'textSize' in l ? l.textSize : d.textSize,
+    textFont: 'textFont' in o ? o.textFont : 'textFont' in l ? l.textFont : d.textFont,
+    textOutlineColor: 'textOutlineColor' in o ? o.textOutlineColor : 'textOutlineColor' in l ? l.textOutlineColor : d.textOutlineColor,
+    textOutlineWidth: 'textOutlineWidth' in o ? o.textOutlineWidth : 'textOutlineWidth' in l ? l.textOutlineWidth : d.textOutlineWidth,
+    textAlign: 'textAlign' in o ? o.textAlign : 'textAlign' in l ? l.textAlign : d.textAlign,
+    textBaseline: 'textBaseline' in o ? o.textBaseline : 'textBaseline' in l ? l.textBaseline : d.textBaseline,
+  } as ResolvedVekStyle;
 }
 
 const OFFSET_FORMS = ['poi', 'bubble', 'marker', 'coma', 'shield', 'triangle', 'blazon'];
@@ -185,9 +218,17 @@ const OLD_DASH_ARROWS: Record<string, string> = {
   flecheTriangle: 'triangle',
 };
 
+const offsetForms = new Map<string, boolean>();
+
 /** Whether a form stands on its tip above the point (raised by one radius, with a shadow). */
 export function isOffsetForm(form: VekValue | undefined): boolean {
-  return typeof form === 'string' && OFFSET_FORMS.some((f) => form.includes(f));
+  if (typeof form !== 'string') return false;
+  let offset = offsetForms.get(form);
+  if (offset === undefined) {
+    offset = OFFSET_FORMS.some((f) => form.includes(f));
+    if (offsetForms.size < 1000) offsetForms.set(form, offset);
+  }
+  return offset;
 }
 
 /** The record used for drawing: the lookup, the derived offset symbol and the old dash names converted. */
@@ -197,7 +238,7 @@ export function resolveVekStyle(feature: VekStyleFeature): ResolvedVekStyle {
   rec.pointShadow = offset;
   rec.pointOffsetY = offset ? 1 : 0;
   const dash = rec.strokeDash;
-  if (typeof dash === 'string' && hasOwn(OLD_DASH_ARROWS, dash)) {
+  if (typeof dash === 'string' && dash.startsWith('fleche') && hasOwn(OLD_DASH_ARROWS, dash)) {
     rec.strokeDash = '';
     rec.strokeArrow = OLD_DASH_ARROWS[dash];
   }

@@ -33,6 +33,7 @@ export function makeCanvas(width: number, height: number): HTMLCanvasElement {
 export abstract class CanvasSymbol extends ImageStyle {
   protected box_: SymbolBox = { width: 1, height: 1, anchorX: 0.5, anchorY: 0.5 };
   private canvases_ = new Map<number, HTMLCanvasElement>();
+  private bitmaps_ = new Map<number, ImageBitmap>();
   private imageListeners_: Array<(e: BaseEvent) => void> = [];
 
   constructor(options: CanvasSymbolOptions) {
@@ -55,6 +56,7 @@ export abstract class CanvasSymbol extends ImageStyle {
   protected invalidate(): void {
     this.box_ = this.measure();
     this.canvases_.clear();
+    this.bitmaps_.clear();
   }
 
   /** The symbol's options in a form its constructor accepts, for `clone`. */
@@ -70,8 +72,13 @@ export abstract class CanvasSymbol extends ImageStyle {
     };
   }
 
-  override getImage(pixelRatio: number): HTMLCanvasElement {
+  override getImage(pixelRatio: number): HTMLCanvasElement | ImageBitmap {
     const ratio = pixelRatio || 1;
+    return this.bitmaps_.get(ratio) ?? this.getCanvas(ratio);
+  }
+
+  /** The symbol drawn on a canvas at a pixel ratio. */
+  protected getCanvas(ratio: number): HTMLCanvasElement {
     let canvas = this.canvases_.get(ratio);
     if (!canvas) {
       const { width, height, anchorX, anchorY } = this.box_;
@@ -83,12 +90,22 @@ export abstract class CanvasSymbol extends ImageStyle {
         this.draw(ctx);
       }
       this.canvases_.set(ratio, canvas);
+      // A bitmap draws faster than a canvas; it takes over once ready.
+      if (ctx && typeof createImageBitmap === 'function') {
+        const drawn = canvas;
+        createImageBitmap(drawn).then(
+          (bitmap) => {
+            if (this.canvases_.get(ratio) === drawn) this.bitmaps_.set(ratio, bitmap);
+          },
+          () => {},
+        );
+      }
     }
     return canvas;
   }
 
   override getHitDetectionImage(): HTMLCanvasElement {
-    return this.getImage(1);
+    return this.getCanvas(1);
   }
 
   override getPixelRatio(pixelRatio: number): number {
@@ -128,6 +145,7 @@ export abstract class CanvasSymbol extends ImageStyle {
   /** Tells the listeners that the image changed (after a load). */
   protected notifyImageChange(): void {
     this.canvases_.clear();
+    this.bitmaps_.clear();
     const event = new BaseEvent('change');
     for (const l of this.imageListeners_.slice()) l(event);
   }

@@ -192,11 +192,15 @@ export class FontSymbol extends CanvasSymbol {
   }
 
   protected measure(): SymbolBox {
+    // The drawing, shifted by the offset, with the anchor where the point is.
     const [ox, oy] = this.getOffset();
     const half = Math.max(0, this.radius_) + this.strokeWidth() / 2 + 1;
-    const width = 2 * (half + Math.abs(ox));
-    const height = 2 * (half + Math.abs(oy));
-    return { width, height, anchorX: width / 2, anchorY: height / 2 };
+    return {
+      width: 2 * half + Math.abs(ox),
+      height: 2 * half + Math.abs(oy),
+      anchorX: half + Math.max(0, -ox),
+      anchorY: half + Math.max(0, -oy),
+    };
   }
 
   protected draw(ctx: CanvasRenderingContext2D): void {

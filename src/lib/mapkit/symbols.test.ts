@@ -9,8 +9,9 @@ import { compositeFor } from './mapCanvas';
 describe('FontSymbol', () => {
   it.each<[number, number, number, number[], number[]]>([
     [10, 0, 0, [22, 22], [11, 11]],
-    [10, 0, -10, [22, 42], [11, 21]],
-    [10, 4, 0, [30, 22], [15, 11]],
+    [10, 0, -10, [22, 32], [11, 21]],
+    [10, 4, 0, [26, 22], [11, 11]],
+    [10, -4, 5, [26, 27], [15, 11]],
   ])('radius %d with offset (%d, %d) draws in %j anchored at %j', (radius, offsetX, offsetY, size, anchor) => {
     const s = new FontSymbol({ radius, offsetX, offsetY });
     expect(s.getSize()).toEqual(size);
