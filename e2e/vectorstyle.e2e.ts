@@ -84,6 +84,14 @@ describe('styled drawing layer in Chromium', () => {
     expect(label.filter(isDark).length).toBeGreaterThan(40);
   });
 
+  it('fills with the library image pattern once its image has loaded', async () => {
+    const [left, top] = await toPixel([-300, -60]);
+    const isBrown = ([r, g, b]: RGBA) => r > 90 && r > b + 40 && g > 50;
+    await expect
+      .poll(async () => (await region(left + 10, top + 10, 48, 48)).filter(isBrown).length, { timeout: 5000 })
+      .toBeGreaterThan(20);
+  });
+
   it('composes the canvas hook drawing over the layers', async () => {
     expect(await pixel(5, 5)).toEqual([255, 0, 255, 255]);
   });

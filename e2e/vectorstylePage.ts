@@ -61,6 +61,12 @@ area.setVekStyle({
 });
 source.addFeature(area);
 
+// The image pattern, its image found under the library's image prefix.
+(globalThis as { PATH_KORVI?: string }).PATH_KORVI = '../';
+const imageArea = new Feature(new Polygon([[[-300, -60], [-100, -60], [-100, -200], [-300, -200], [-300, -60]]]));
+imageArea.setVekStyle({ fillPattern: 'Image (PNG)', fillColorPattern: '#ffffff', strokeWidth: 0 });
+source.addFeature(imageArea);
+
 const map = new OlMap({
   target: 'map',
   controls: [],
