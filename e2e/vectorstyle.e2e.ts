@@ -92,6 +92,23 @@ describe('styled drawing layer in Chromium', () => {
       .toBeGreaterThan(20);
   });
 
+  it('draws a photo symbol and shows a sanitised pop-up clear of it', async () => {
+    const [px, py] = await toPixel([250, 60]);
+    await expect.poll(async () => isGreen(await pixel(px, py)), { timeout: 5000 }).toBe(true);
+    const html = await page.evaluate(() => window.__showPopup());
+    expect(html).toContain('<h4>');
+    const popup = page.locator('.ol-popup');
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    expect(await popup.locator('h4').textContent()).toContain('Photo');
+    expect(await popup.locator('script').count()).toBe(0);
+    expect(await popup.locator('strong').textContent()).toMatch(/^\d+\.\d{6}°N \d+\.\d{6}°E$/);
+    // Above the point, its bottom kept one radius away from it.
+    const box = (await popup.boundingBox())!;
+    const mapBox = (await page.locator('#map').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + py - 12 + 1);
+    expect(box.y).toBeGreaterThanOrEqual(mapBox.y);
+  });
+
   it('composes the canvas hook drawing over the layers', async () => {
     expect(await pixel(5, 5)).toEqual([255, 0, 255, 255]);
   });

@@ -10,6 +10,7 @@ import '../src/lib/kvutils/kvfont.def';
 import { VectorStyle } from '../src/lib/kvutils/VectorStyle';
 import { symbolForms } from '../src/lib/mapkit/FontSymbol';
 import { addMapCanvasHook, composeMapCanvas } from '../src/lib/mapkit/mapCanvas';
+import { Popup } from '../src/lib/mapkit/Popup';
 
 export interface FormSample {
   form: string;
@@ -27,6 +28,8 @@ declare global {
     /** Composes the map and answers the RGBA pixels of a region, row by row. */
     __region(x: number, y: number, w: number, h: number): number[][];
     __pixel(coordinate: number[]): number[];
+    __popup: Popup;
+    __showPopup(): string;
   }
 }
 
@@ -67,6 +70,17 @@ const imageArea = new Feature(new Polygon([[[-300, -60], [-100, -60], [-100, -20
 imageArea.setVekStyle({ fillPattern: 'Image (PNG)', fillColorPattern: '#ffffff', strokeWidth: 0 });
 source.addFeature(imageArea);
 
+// A photo symbol, its image made here.
+const photo = document.createElement('canvas');
+photo.width = photo.height = 8;
+const pctx = photo.getContext('2d')!;
+pctx.fillStyle = '#00c000';
+pctx.fillRect(0, 0, 8, 8);
+const photoPoint = new Feature({ geometry: new Point([250, 60]), titre: 'Photo' });
+photoPoint.setVekStyle({ pointIcon: photo.toDataURL('image/png'), pointRadius: 12 });
+photoPoint.setPopupContent({ active: true, titre: '%titre% <script>alert(1)</script>', desc: 'Longueur : %LENGTH%', coord: true, img: '' });
+source.addFeature(photoPoint);
+
 const map = new OlMap({
   target: 'map',
   controls: [],
@@ -75,6 +89,9 @@ const map = new OlMap({
   view: new View({ center: [0, 0], resolution: 1 }),
 });
 window.__map = map;
+window.__popup = new Popup({ positioning: 'auto', autoPositioning: ['bottom-center', 'top-center'] });
+map.addOverlay(window.__popup);
+window.__showPopup = () => photoPoint.showPopup(window.__popup, [250, 60]);
 window.__layer = layer;
 
 // A mark drawn through the canvas hook, which the composed image must hold too.

@@ -1,6 +1,7 @@
 // A pop-up overlay: a bubble placed beside a map position, optionally choosing its side itself.
 import Overlay, { type Options as OverlayOptions, type Positioning } from 'ol/Overlay';
 import type { Coordinate } from 'ol/coordinate';
+import '../../../css/popup.css';
 import { sanitizeHtml } from '../kvutils/sanitize';
 
 export type PopupPositioning = Positioning | 'auto';
