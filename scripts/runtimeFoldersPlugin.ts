@@ -1,9 +1,9 @@
-// Copies the folders the page fetches at run time (templates, help, images) into the build.
+// Copies the folders the page fetches at run time (templates, help, images, the map library's images) into the build.
 import { cpSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-export function runtimeFoldersPlugin(folders: string[] = ['templates', 'help', 'img']): Plugin {
+export function runtimeFoldersPlugin(folders: string[] = ['templates', 'help', 'img', 'korvi']): Plugin {
   let root = '.';
   let outDir = 'dist';
   return {
