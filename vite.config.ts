@@ -17,6 +17,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // One page application: its map kit alone is most of the script.
+    chunkSizeWarningLimit: 1024,
     rollupOptions: { input: { index: 'index.html' } },
   },
 });
