@@ -16,6 +16,8 @@ export interface ProjectedPolygon {
   rings: Float64Array[];
   /** minU, minV, maxU, maxV */
   bbox: [number, number, number, number];
+  /** The same box for each ring. */
+  ringBoxes: Array<[number, number, number, number]>;
 }
 
 const MAX_LAT = 85.0511287798066;
@@ -93,21 +95,28 @@ export function unwrapPolygon(rings: Position[][]): Position[][] {
 
 function projectPolygon(rings: Position[][]): ProjectedPolygon {
   const bbox: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  const ringBoxes: ProjectedPolygon['ringBoxes'] = [];
   const projected = unwrapPolygon(rings).map((unwrapped) => {
     const flat = new Float64Array(unwrapped.length * 2);
+    const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
     unwrapped.forEach(([lon, lat], i) => {
       const u = mercatorU(lon);
       const v = mercatorV(lat);
       flat[2 * i] = u;
       flat[2 * i + 1] = v;
-      if (u < bbox[0]) bbox[0] = u;
-      if (v < bbox[1]) bbox[1] = v;
-      if (u > bbox[2]) bbox[2] = u;
-      if (v > bbox[3]) bbox[3] = v;
+      if (u < box[0]) box[0] = u;
+      if (v < box[1]) box[1] = v;
+      if (u > box[2]) box[2] = u;
+      if (v > box[3]) box[3] = v;
     });
+    ringBoxes.push(box);
+    bbox[0] = Math.min(bbox[0], box[0]);
+    bbox[1] = Math.min(bbox[1], box[1]);
+    bbox[2] = Math.max(bbox[2], box[2]);
+    bbox[3] = Math.max(bbox[3], box[3]);
     return flat;
   });
-  return { rings: projected, bbox };
+  return { rings: projected, bbox, ringBoxes };
 }
 
 function polygonsOf(geometry: Geometry | null, out: ProjectedPolygon[]): void {

@@ -2,6 +2,7 @@
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { polygons, scaleForZoom, mercatorV, type ProjectedPolygon } from './naturalEarth';
 import type { TileLook } from './looks';
+import { clipRing, type Box } from './clip';
 
 export const TILE_SIZE = 256;
 export type TileFormat = 'image/png' | 'image/jpeg';
@@ -18,7 +19,7 @@ function hsl(h: number, s: number, l: number, a = 1): string {
   return `hsla(${(((h % 360) + 360) % 360).toFixed(1)}, ${s}%, ${l}%, ${a})`;
 }
 
-/** Traces the polygons that meet the tile, once per world copy they meet it in. */
+/** Traces the rings that meet the tile and its margin, once per world copy, each cut to that box. */
 function tracePolygons(ctx: SKRSContext2D, list: ProjectedPolygon[], f: TileFrame, margin: number): boolean {
   const n = 2 ** f.z;
   const u0 = (f.x - margin) / n;
@@ -33,16 +34,20 @@ function tracePolygons(ctx: SKRSContext2D, list: ProjectedPolygon[], f: TileFram
     if (p.bbox[3] < v0 || p.bbox[1] > v1) continue;
     for (let copy = -1; copy <= 1; copy++) {
       if (p.bbox[2] + copy < u0 || p.bbox[0] + copy > u1) continue;
-      any = true;
-      for (const ring of p.rings) {
-        for (let i = 0; i < ring.length; i += 2) {
-          const px = (ring[i] + copy) * f.world - ox;
-          const py = ring[i + 1] * f.world - oy;
-          if (i === 0) ctx.moveTo(px, py);
-          else ctx.lineTo(px, py);
-        }
+      // the tile's box in the unshifted coordinates of this world copy
+      const box: Box = [u0 - copy, v0, u1 - copy, v1];
+      p.rings.forEach((coords, r) => {
+        const b = p.ringBoxes[r];
+        if (b[2] < box[0] || b[0] > box[2] || b[3] < box[1] || b[1] > box[3]) return;
+        const whole = b[0] >= box[0] && b[2] <= box[2] && b[1] >= box[1] && b[3] <= box[3];
+        const ring = whole ? { coords, length: coords.length } : clipRing({ coords, length: coords.length }, box);
+        if (ring.length < 6) return;
+        any = true;
+        const c = ring.coords;
+        ctx.moveTo((c[0] + copy) * f.world - ox, c[1] * f.world - oy);
+        for (let i = 2; i < ring.length; i += 2) ctx.lineTo((c[i] + copy) * f.world - ox, c[i + 1] * f.world - oy);
         ctx.closePath();
-      }
+      });
     }
   }
   return any;
