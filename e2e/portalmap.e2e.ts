@@ -7,13 +7,17 @@ function shownCredits(page: Page): Promise<string[]> {
   return page.$$eval('.ol-attribution li', (items) => items.map((li) => li.textContent?.trim() ?? ''));
 }
 
-/** Moves the view and waits for the credits that follow the move to be drawn. */
+/**
+ * Moves the view and reads the credits of the first frame drawn for it. Setting the view always
+ * draws a frame; that frame ends a move (and recomputes the credits) unless the view was already
+ * there, and then the credits of the last move are the ones for this view.
+ */
 async function moveTo(page: Page, lonlat: [number, number], zoom: number): Promise<string[]> {
   await page.evaluate(
     ({ lonlat, zoom }) =>
       new Promise<void>((resolve) => {
         const map = window.__pmap;
-        map.once('moveend', () => map.once('postrender', () => resolve()));
+        map.once('postrender', () => resolve());
         map.getView().setCenterAtLonlat(lonlat, zoom);
       }),
     { lonlat, zoom },
