@@ -9,6 +9,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = await openPage(browser, 'e2e/legend.html');
   await page.evaluate(() => window.__ready);
+  // Each font that comes in clears the legend until the next frame: wait for the last one, then draw that frame.
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => resolve(window.__map.renderSync()), 0)));
 });
 afterAll(async () => {
   await browser?.close();
