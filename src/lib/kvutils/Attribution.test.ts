@@ -17,6 +17,12 @@ describe('getUniqueAttribution', () => {
     expect(Attribution.uniqueAttributionKey['KEY-T1']).toBe(k);
   });
 
+  it.each(['constructor', 'toString', '__proto__'])('makes a credit under the producer name %j', (name) => {
+    const credit = getUniqueAttribution('<b>p</b>', name);
+    expect(credit).toBeInstanceOf(Attribution);
+    expect(getUniqueAttribution('other', name)).toBe(credit);
+  });
+
   it('makes one shared empty credit when called without arguments', () => {
     const empty = getUniqueAttribution();
     expect(empty.getHTML()).toBe('');

@@ -19,8 +19,8 @@ export function sanitizeCredit(html: string): string {
 export class Attribution {
   /** Credits found by their markup, shared for the whole run. */
   static readonly uniqueAttributionList: Attribution[] = [];
-  /** Credits found by key, shared for the whole run. */
-  static readonly uniqueAttributionKey: Record<string, Attribution> = {};
+  /** Credits found by key, shared for the whole run; keys are producer names, so no inherited members. */
+  static readonly uniqueAttributionKey: Record<string, Attribution> = Object.create(null) as Record<string, Attribution>;
 
   private readonly html_: string;
   private safeHtml_: string | undefined;
