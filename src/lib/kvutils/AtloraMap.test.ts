@@ -4,6 +4,7 @@ import TileLayer from 'ol/layer/Tile';
 import LayerGroup from 'ol/layer/Group';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
+import XYZ from 'ol/source/XYZ';
 import { fromLonLat, transformExtent } from 'ol/proj';
 import type { LonLatBox, OriginatorConstraint, Originators } from '../../site/atloraConfig';
 import { Attribution } from './Attribution';
@@ -88,10 +89,16 @@ describe('credits by zoom and extent', () => {
     expect(credited(layer)).toEqual(expected);
   });
 
-  it('tests constraints at the grid\'s lowest zoom when the view is further out', () => {
-    const layer = portalLayer(undefined, 6, { P: producer(c(6, 9, [-180, -90, 180, 90])) });
-    mapAt([layer], [2, 46], 3);
-    expect(credited(layer)).toEqual(['P']);
+  it.each([
+    ['portal', () => new AtloraSource('L', { minZoom: 6 })],
+    ['other tile', () => new XYZ({ url: 'https://t.example/{z}/{x}/{y}.png', minZoom: 6 })],
+  ])('tests constraints at the grid\'s lowest zoom when the view is further out (%s source)', (_kind, makeSource) => {
+    const layer = new TileLayer({ source: makeSource() });
+    layer.setOriginators({ P: producer(c(6, 9, [-180, -90, 180, 90])) });
+    mapAt([layer as TileLayer<AtloraSource>], [2, 46], 3);
+    const fn = layer.getSource()!.getAttributions() as unknown as () => string[];
+    expect(fn()).toHaveLength(1);
+    expect(fn()[0]).toContain('>P</a>');
   });
 
   it('falls back to the maker\'s credit once it exists, else to the empty credit', () => {

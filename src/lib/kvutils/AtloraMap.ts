@@ -5,6 +5,7 @@ import BaseLayer from 'ol/layer/Base';
 import LayerGroup from 'ol/layer/Group';
 import Layer from 'ol/layer/Layer';
 import type Source from 'ol/source/Source';
+import TileSource from 'ol/source/Tile';
 import type { Extent } from 'ol/extent';
 import { transformExtent } from 'ol/proj';
 import type { Originator } from '../../site/atloraConfig';
@@ -138,7 +139,7 @@ export class Atlora extends OlMap {
         for (const c of o.constraint) if (c.maxZoom > best && boxesMeet(c.bbox, extent)) best = c.maxZoom;
       }
       let z = Math.min(zoom, best);
-      const grid = source instanceof AtloraSource ? source.getTileGrid() : null;
+      const grid = source instanceof TileSource ? source.getTileGrid() : null;
       if (grid && z < grid.getMinZoom()) z = grid.getMinZoom();
       for (const [name, o] of producers) {
         const applies =
