@@ -68,19 +68,20 @@ export function onOptionChange(this: void, { name, val }: ParamChange<AppParam>)
   wapp.saveParam();
 }
 
-/** Applies the last recorded map document; a text that does not parse is reported and left alone. */
+/**
+ * Applies the last recorded map document. A record that does not parse, or that the reader
+ * fails on, is reported and left alone, so that start-up still ends.
+ */
 export function restoreLastMap(): void {
   const text = wapp.param.lastMap;
   if (!text) return;
-  let carte: unknown;
   try {
-    carte = JSON.parse(text);
+    const carte: unknown = JSON.parse(text);
+    optional('importExport')?.readMap(carte);
   } catch (err) {
     console.error('La dernière carte enregistrée est illisible :', err);
     wapp.notification("La dernière carte n'a pas pu être restaurée : son enregistrement est illisible.");
-    return;
   }
-  optional('importExport')?.readMap(carte);
 }
 
 /** The main menu's entries; an entry whose screen or module is not built yet is not shown. */
