@@ -352,8 +352,13 @@ describe('failed replies', () => {
 
   it('geocoding failure hands the wrapper status and error to the callback', async () => {
     nextReply = () => json({ http: { status: 400, error: 'Requête invalide' } });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const args = await settle((cb) => new AtloraService(KEY).geocode('x', cb));
     expect(args).toEqual([false, 400, 'Requête invalide']);
+    expect(log).not.toHaveBeenCalled();
+    // reverse geocoding writes the reply first
+    const reverse = await settle((cb) => new AtloraService(KEY).reverseGeocode(2, 48, cb));
+    expect(reverse).toEqual([false, 400, 'Requête invalide']);
+    expect(log).toHaveBeenCalledWith('noxml :', JSON.stringify({ http: { status: 400, error: 'Requête invalide' } }));
   });
 });

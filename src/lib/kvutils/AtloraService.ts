@@ -348,7 +348,7 @@ export class AtloraService {
         }
         const wrapper = reply.data ?? {};
         if (typeof wrapper.xml !== 'string' || wrapper.xml === '') {
-          trace(`[GEOCODE] noxml : ${shown(url)}`);
+          if (element === 'ReverseGeocodedLocation') trace('noxml :', reply.text);
           callback?.(false, wrapper.http?.status, wrapper.http?.error);
           return;
         }
