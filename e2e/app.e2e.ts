@@ -208,9 +208,10 @@ describe('application start-up and drawing', () => {
       const last = drawn[drawn.length - 1];
       expect(last).toEqual({ type, style: defaults, popup: emptyPopup, popupProperty: emptyPopup });
       expect(await selection(page)).toEqual([type]);
-      // The draw screen stays, its info button now shown; one draw interaction at a time.
+      // The draw screen stays, its info button now shown (while the object sheet exists); one draw interaction at a time.
       expect(await shownPages(page)).toEqual(['dessin']);
-      expect(await page.$eval('#dessin .infos', (e) => (e as HTMLElement).style.visibility)).toBe('');
+      const sheetBuilt = await page.evaluate(() => !!document.getElementById('fiche')!.firstElementChild);
+      expect(await page.$eval('#dessin .infos', (e) => (e as HTMLElement).style.visibility)).toBe(sheetBuilt ? '' : 'hidden');
       expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.map.getInteractions().getArray().filter((i) => i.constructor.name === 'Draw').length)).toBe(1);
     }
     expect((await drawnObjects(page)).map((o) => o.type)).toEqual(['Point', 'LineString', 'Polygon']);

@@ -55,7 +55,13 @@ export const bandeauFiche = {
       else interaction.select?.getFeatures().clear();
     });
 
-    page.querySelector('.ficheObj')?.addEventListener('click', (e) => {
+    const ficheObj = page.querySelector<HTMLElement>('.ficheObj');
+    if (ficheObj && !screenBuilt('fiche')) {
+      // Without the object sheet the area only names the object: no card icon, no tap action.
+      ficheObj.style.cursor = 'default';
+      ficheObj.querySelector<HTMLElement>(':scope > i')?.style.setProperty('display', 'none');
+    }
+    ficheObj?.addEventListener('click', (e) => {
       e.preventDefault();
       if (!screenBuilt('fiche')) return;
       wapp.keepSelect = true;

@@ -49,13 +49,27 @@ export function selectNew(feature: Feature): void {
   select.getFeatures().push(feature);
 }
 
-/** Gives the info button of a bar's screen one tap action: showing the object sheet. */
+/** Hides the info button of a bar's screen and takes its tap action away. */
+export function hideInfoButton(screen: string): void {
+  const button = document.querySelector<HTMLElement>(`#${screen} .infos`);
+  if (!button) return;
+  button.style.visibility = 'hidden';
+  button.onclick = null;
+}
+
+/**
+ * Gives the info button of a bar's screen one tap action: showing the object sheet.
+ * While the sheet's screen is not built the button stays hidden rather than doing nothing.
+ */
 export function infoButtonToSheet(screen: string, before?: () => void): void {
   const button = document.querySelector<HTMLElement>(`#${screen} .infos`);
   if (!button) return;
+  if (!screenBuilt('fiche')) {
+    hideInfoButton(screen);
+    return;
+  }
   button.style.visibility = '';
   button.onclick = () => {
-    if (!screenBuilt('fiche')) return;
     before?.();
     wapp.showPage('fiche');
   };

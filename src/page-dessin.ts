@@ -1,7 +1,7 @@
 // The two drawing bars: drawing by hand ("dessin") and drawing by following the position ("dessinGPS").
 import { Button } from './lib/mapkit/Button';
-import { interaction } from './interaction';
-import { showBuiltPage, wapp, type DrawKind } from './wapp';
+import { hideInfoButton, infoButtonToSheet, interaction } from './interaction';
+import { wapp, type DrawKind } from './wapp';
 
 type BarScreen = 'dessin' | 'dessinGPS' | 'mesures';
 
@@ -30,13 +30,6 @@ function boxes(id: BarScreen): HTMLElement[] {
 
 function clearActive(id: BarScreen): void {
   for (const box of boxes(id)) box.classList.remove('active');
-}
-
-function hideInfoButton(id: BarScreen): void {
-  const info = screen(id)?.querySelector<HTMLElement>('.infos');
-  if (!info) return;
-  info.style.visibility = 'hidden';
-  info.onclick = null;
 }
 
 function takeOffDraw(): void {
@@ -78,15 +71,8 @@ export const pageDessin = {
 
     const dessin = screen('dessin');
     const onDessin = (opening: boolean): void => {
-      const info = dessin?.querySelector<HTMLElement>('.infos');
-      if (info) {
-        if (interaction.select?.getFeature()) {
-          info.style.visibility = '';
-          info.onclick = () => showBuiltPage('fiche');
-        } else {
-          hideInfoButton('dessin');
-        }
-      }
+      if (interaction.select?.getFeature()) infoButtonToSheet('dessin');
+      else hideInfoButton('dessin');
       // Set, not toggled: a second showing of the open screen keeps the select button shown.
       showDrawButton(!opening);
       clearActive('dessin');

@@ -84,8 +84,3 @@ export function setWapp(app: Wapp): void {
 export function screenBuilt(id: string): boolean {
   return !!document.getElementById(id)?.firstElementChild;
 }
-
-/** Shows a screen whose template is in place; a screen not built yet is not opened empty. */
-export function showBuiltPage(id: string): void {
-  if (screenBuilt(id)) wapp.showPage(id);
-}
