@@ -224,7 +224,7 @@ function initialize(this: Wapp): void {
       extent: true,
       reordering: true,
       trash: true,
-      onInfo: (layer) => pageLayers?.getInfos(layer),
+      onInfo: pageLayers ? (layer) => pageLayers.getInfos(layer) : undefined,
     }),
   );
 
