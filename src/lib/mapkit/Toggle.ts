@@ -1,22 +1,13 @@
-import Control from 'ol/control/Control';
-import { CLASS_CONTROL, CLASS_UNSELECTABLE } from 'ol/css';
 import type { ObjectEvent, ObjectOnSignature } from 'ol/Object';
 import type { OnSignature } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
+import { Button, type ButtonOptions } from './Button';
 
-export interface ToggleOptions {
-  /** Class names added to the control's element. */
-  className?: string;
-  /** Button content: markup text or an element. */
-  html?: string | HTMLElement;
-  /** Tooltip of the button. */
-  title?: string;
+export interface ToggleOptions extends Omit<ButtonOptions, 'handleClick'> {
   /** Initial state (default false). */
   active?: boolean;
   /** Called after each press, with the new state. */
   onToggle?: (active: boolean) => void;
-  /** Element (or its id) to render the control in, outside the map's viewport. */
-  target?: string | HTMLElement;
 }
 
 /**
@@ -25,32 +16,22 @@ export interface ToggleOptions {
  */
 export type ToggleOnSignature<R> = ObjectOnSignature<R> & OnSignature<'change:active', ObjectEvent, R>;
 
-export class Toggle extends Control {
+export class Toggle extends Button {
   declare on: ToggleOnSignature<EventsKey>;
   declare once: ToggleOnSignature<EventsKey>;
   declare un: ToggleOnSignature<void>;
-  protected readonly button: HTMLButtonElement;
-  private readonly onToggle_?: (active: boolean) => void;
 
   constructor(options: ToggleOptions = {}) {
-    const element = document.createElement('div');
-    super({ element, target: options.target });
-    element.className = [options.className, 'ol-toggle', CLASS_UNSELECTABLE, CLASS_CONTROL]
-      .filter(Boolean)
-      .join(' ');
-    this.button = document.createElement('button');
-    this.button.type = 'button';
-    if (options.title) this.button.title = options.title;
-    if (typeof options.html === 'string') this.button.innerHTML = options.html;
-    else if (options.html) this.button.appendChild(options.html);
-    element.appendChild(this.button);
-    this.onToggle_ = options.onToggle;
-    this.button.addEventListener('click', (e) => {
-      e.preventDefault();
-      this.toggle();
-      this.onToggle_?.(this.getActive());
+    const { active, onToggle, className, ...button } = options;
+    super({
+      ...button,
+      className: [className, 'ol-toggle'].filter(Boolean).join(' '),
+      handleClick: () => {
+        this.toggle();
+        onToggle?.(this.getActive());
+      },
     });
-    this.setActive(!!options.active);
+    this.setActive(!!active);
   }
 
   getActive(): boolean {
@@ -65,10 +46,6 @@ export class Toggle extends Control {
   /** Flips the state without calling `onToggle`. */
   toggle(): void {
     this.setActive(!this.getActive());
-  }
-
-  getButtonElement(): HTMLButtonElement {
-    return this.button;
   }
 }
 
