@@ -1,4 +1,5 @@
 // A small French gazetteer for the portal's geocoding and completion: towns, streets, places, one parcel.
+import type { AddressParcelle } from '../src/lib/kvutils/AtloraService';
 import data from './fixtures/gazetteer.json';
 
 export type PlaceKind = 'StreetAddress' | 'PositionOfInterest' | 'CadastralParcel';
@@ -14,17 +15,8 @@ interface Commune {
   importance: string;
 }
 
-export interface Parcel {
-  id: string;
-  numero: string;
-  feuille: string;
-  section: string;
-  departement: string;
-  commune: string;
-  communeAbsorbee: string;
-  arrondissement: string;
-  insee: string;
-}
+/** A cadastral parcel, with the members that an address record gives it. */
+export type Parcel = AddressParcelle;
 
 /** One answer the gazetteer can give. */
 export interface GazetteerPlace {

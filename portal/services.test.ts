@@ -15,7 +15,7 @@ describe('portal services', () => {
     ['auto-configuration without a key', '/autoconf/?output=json', 200],
     ['elevation without the credential', 'cle-demo-atlora/alti/rest/elevation.xml?lon=2&lat=48', 401],
     ['a wrong key', 'autre-cle/ols/apis/completion?text=Paris', 403],
-  ])('%s answers %i', async (_, path, status) => {
+  ])('%s (%s) answers %i', async (_, path, status) => {
     const res = await fetch(portal.url + path);
     expect(res.status).toBe(status);
   });
