@@ -26,7 +26,9 @@ describe('glyph tables', () => {
       const prefix = getFonts().find((f) => f.font === g.font)!.prefix;
       expect(key).toMatch(new RegExp(`^${prefix}-([a-z0-9_]+-)?[a-z0-9_]+$`));
       expect(g.name).toBe(key.slice(key.lastIndexOf('-') + 1));
-      expect(g.search).not.toMatch(/\s,|,\s|^,|,$|,,/);
+      expect(g.search).not.toMatch(/^,|,$|,,/);
+      // Words hold no blank; the one listed exception is maki's "fast food".
+      if (key !== 'maki-fast_food') expect(g.search).not.toMatch(/\s/);
     }
   });
 
