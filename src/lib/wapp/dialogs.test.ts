@@ -50,6 +50,8 @@ describe('Dialog', () => {
     vi.advanceTimersByTime(200);
     closeBox.click();
     expect(app.dialog.isOpen()).toBe(false);
+    // A tap on a button while the box fades out answers nothing.
+    button(app.dialog.box, 'annuler').click();
     expect(callback).not.toHaveBeenCalled();
   });
 

@@ -118,12 +118,13 @@ export class Dialog {
    */
   settle(): boolean {
     if (this.pending !== this.shown || !this.pending) return false;
-    this.pending = 0;
     this.hide();
     return true;
   }
 
   private hide(): void {
+    // A closed dialog takes no more answers, even from a tap during its fade.
+    this.pending = 0;
     this.box.classList.remove('visible');
     blurInside(this.box);
     this.backdrop.style.display = 'none';
