@@ -166,6 +166,9 @@ describe('selectInput', () => {
     internal.box.querySelector<HTMLElement>('[data-role="select"] > li')!.click();
     expect(onchange).toHaveBeenCalledWith('a');
     expect(app.selectInputVal(input)).toBe('a');
+    // A value that matches no choice changes nothing: the input keeps the one it holds.
+    expect(app.selectInput(input, 'z')).toBe('a');
+    expect(app.selectInputText(input)).toBe('A');
   });
 });
 

@@ -229,15 +229,17 @@ Mobilo.prototype.setParamInput = function <P extends object>(
   };
 };
 
+// The value each stand-alone choice input holds, kept across its bindings.
+const storedValues = new WeakMap<Element, unknown>();
+
 Mobilo.prototype.selectInput = function (this: Mobilo, input, value, onchange) {
   const choices = [...input.querySelectorAll('[data-input-role]')];
-  let stored: unknown;
   const select = (v: unknown): void => {
     const hit = choices.filter((c) => sameValue(convertValue(c.getAttribute('data-val')), v)).pop();
     if (!hit) return;
     for (const c of choices) c.classList.remove('selected');
     hit.classList.add('selected');
-    stored = v;
+    storedValues.set(input, v);
   };
   select(value);
   const click = (): void => {
@@ -257,7 +259,7 @@ Mobilo.prototype.selectInput = function (this: Mobilo, input, value, onchange) {
     flash(input);
   };
   rebind(input, { click });
-  return stored;
+  return storedValues.get(input);
 };
 
 Mobilo.prototype.selectInputVal = function (input) {
