@@ -119,6 +119,30 @@ describe('device files in the browser', () => {
     await page.context().close();
   });
 
+  it('browses the storage in a file selector that fits the screen', async () => {
+    const page = await openFiles(browser);
+    await page.evaluate(async () => {
+      const { File } = window.__files;
+      await new Promise((resolve) => File.write('SD/Vistamo/ma carte.carte', '{}', resolve, resolve));
+    });
+    await page.click('#parcourir');
+    const box = page.locator('[data-role="dialog"].file-selector.visible');
+    await box.waitFor();
+    const rect = await box.evaluate(async (el) => {
+      await Promise.all(el.getAnimations().map((a) => a.finished));
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, height: innerHeight };
+    });
+    expect(rect.top).toBeGreaterThanOrEqual(0);
+    expect(rect.bottom).toBeLessThanOrEqual(rect.height);
+    expect(rect.bottom - rect.top).toBeGreaterThan(rect.height * 0.9);
+    await box.getByText('Vistamo', { exact: true }).click();
+    await box.getByText('ma carte.carte', { exact: true }).click();
+    await page.waitForFunction(() => document.getElementById('etat')?.textContent?.endsWith('.carte'));
+    expect(await page.textContent('#etat')).toBe('file:///storage/emulated/0/Vistamo/ma carte.carte');
+    await page.context().close();
+  });
+
   it('shows a stored image through its file address', async () => {
     const page = await openFiles(browser);
     const address = await page.evaluate(async (bytes) => {
