@@ -32,7 +32,7 @@ describe('md2html: block and inline rules', () => {
     ['**deux\nlignes**', '<strong>deux<br />lignes</strong>'],
     ['`a*b*c`', '<code>a<em>b</em>c</code>'],
     ['~~barré~~ ~~non\nfermé~~', '<del>barré</del> ~~non<br />fermé~~'],
-    ['|<>centre\n|\tdeux\n|<gauche\n|>droite', '<p class="center">centre<br/>deux</p><p class="left">gauche</p><p class="right">droite</p>'],
+    ['|<>centre\n|\tdeux\n|<gauche\n|>droite', "<p class='center'>centre<br/>deux</p><p class='left'>gauche</p><p class='right'>droite</p>"],
     ['(c) (r) (TM) (tm)', '&copy; &reg; &trade; (tm)'],
   ])('%j', (md, html) => {
     expect(md2html(md)).toBe(html);

@@ -1,6 +1,6 @@
 // The map library's light markup: data substitution, conditional blocks, then an ordered table of
-// regular-expression rules. Every attribute it writes is double-quoted; user text reaches attributes
-// only after `doSecure`, so it holds no double quote and no markup.
+// regular-expression rules. Every attribute that carries user text is double-quoted; user text reaches
+// attributes only after `doSecure`, so it holds no double quote and no markup.
 import { mediaHosts } from './mediaHosts';
 
 /** Data of a conversion: keys to values; a list counts as keyed by "0", "1", … */
@@ -378,9 +378,9 @@ function buildRules(): MdRule[] {
     rule('</pcenter>\\n<pcenter>', '<br/>'),
     rule('</pleft>\\n<pleft>', '<br/>'),
     rule('</pright>\\n<pright>', '<br/>'),
-    rule('<pcenter>', '<p class="center">'),
-    rule('<pleft>', '<p class="left">'),
-    rule('<pright>', '<p class="right">'),
+    rule('<pcenter>', "<p class='center'>"),
+    rule('<pleft>', "<p class='left'>"),
+    rule('<pright>', "<p class='right'>"),
     rule('</p(?:center|left|right)>', '</p>'),
     rule('\\(c\\)', '&copy;'),
     rule('\\(r\\)', '&reg;'),
