@@ -80,6 +80,8 @@ describe('VectorStyle', () => {
     rec.strokeWidth = 4;
     expect(f.getVekStyle('strokeWidth')).toBe(4);
     expect(Object.keys(f.getVekStyle(true))).toHaveLength(35);
+    // The sample image comes with the layer module, not only with its own import.
+    expect(f.getImage4Style()).toBeInstanceOf(HTMLCanvasElement);
   });
 
   it.each<[unknown, unknown, number]>([

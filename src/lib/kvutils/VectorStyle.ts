@@ -1,5 +1,7 @@
 // The styled vector layer: a layer group around one vector layer drawn from per-object style records.
 import './featureAdditions';
+// Features also get their sample image wherever the styled layer is in use.
+import './styleImage';
 import type Feature from 'ol/Feature';
 import type { FeatureLike } from 'ol/Feature';
 import LayerGroup, { type Options as GroupOptions } from 'ol/layer/Group';
