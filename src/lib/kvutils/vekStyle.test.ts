@@ -94,6 +94,7 @@ describe('lookup and resolution', () => {
     expect(lookupVekField(f, 'strokeColor')).toBe('');
     expect(lookupVekField(f, 'fillColor')).toBe(defaultVekStyle.fillColor);
     expect(lookupVekField({}, 'pointRadius')).toBe(15);
+    expect(lookupVekField({}, 'toString')).toBeUndefined();
   });
 
   it.each<[Record<string, VekValue>, { pointShadow: boolean; pointOffsetY: number }]>([

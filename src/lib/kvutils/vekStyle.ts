@@ -93,6 +93,8 @@ export const vekFields: readonly VekField[] = Object.freeze(Object.keys(defaultV
 
 const DEFAULTS = defaultVekStyle as unknown as Record<string, VekValue | undefined>;
 const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+/** A field's default; nothing for a name outside the fields (inherited members included). */
+const defaultOf = (field: string): VekValue | undefined => (hasOwn(DEFAULTS, field) ? DEFAULTS[field] : undefined);
 
 /** Anything that carries a style record (a feature or a styled layer). */
 export interface VekStyleHolder {
@@ -150,7 +152,7 @@ export function writeVekStyle(holder: VekStyleHolder, field: string | VekStyleRe
   }
   let v: VekValue | undefined = value;
   if (v !== '' && v !== undefined && isConvertedField(field)) v = toNumber(v);
-  if (v === '' || v === undefined || looseEquals(v, DEFAULTS[field])) delete holder._vekStyle[field];
+  if (v === '' || v === undefined || looseEquals(v, defaultOf(field))) delete holder._vekStyle[field];
   else holder._vekStyle[field] = v;
 }
 
@@ -160,7 +162,7 @@ export function lookupVekField(feature: VekStyleFeature, field: string): VekValu
   if (own && hasOwn(own, field)) return own[field];
   const layerRec = feature._layer?._vekStyle;
   if (layerRec && hasOwn(layerRec, field)) return layerRec[field];
-  return DEFAULTS[field];
+  return defaultOf(field);
 }
 
 const NONE: VekStyleRecord = Object.freeze({});
