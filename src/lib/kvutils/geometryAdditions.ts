@@ -36,7 +36,7 @@ SimpleGeometry.prototype.getInteriorPoint = function (this: SimpleGeometry): Poi
     for (const p of polygons) if (p.getArea() > best.getArea()) best = p;
     return polygonInterior(best);
   }
-  if (this instanceof Polygon) return polygonInterior(this);
+  // A polygon answers with the map kit's own method, which it defines itself.
   if (this instanceof Point) return this;
   return firstPointOf(this);
 };
