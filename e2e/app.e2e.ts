@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, startPortal, type OpenPageOptions, type Portal } from './harness';
+import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal } from './harness';
 import type { Wapp } from '../src/wapp';
 
 import { defaultVekStyle } from '../src/lib/kvutils/vekStyle';
@@ -92,21 +92,11 @@ async function draw(page: Page, kind: 'poi' | 'line' | 'poly', points: Array<[nu
 }
 
 describe('application start-up and drawing', () => {
-  let browser: Browser;
-  let portal: Portal;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    portal = await startPortal();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const env = useBrowserAndPortal();
 
   it('shows the splash, then after 3 s the portal map at the default position with the map banner', async () => {
-    portal.resetLog();
-    const page = await openPaused(browser, portal);
+    env.portal.resetLog();
+    const page = await openPaused(env.browser, env.portal);
     const state = () =>
       page.evaluate(() => ({
         splash: getComputedStyle(document.getElementById('splashScreen')!).display !== 'none',
@@ -145,7 +135,7 @@ describe('application start-up and drawing', () => {
 
     // The portal's tiles of both layers arrive with the credential.
     await page.clock.resume();
-    const tiles = () => portal.log.filter((e) => e.path.endsWith('/wmts') && e.status === 200);
+    const tiles = () => env.portal.log.filter((e) => e.path.endsWith('/wmts') && e.status === 200);
     await until(page, () => true);
     for (let i = 0; i < 100 && new Set(tiles().map((e) => e.query.layer)).size < 2; i++) await waitQuiet(page, 100);
     expect(new Set(tiles().map((e) => e.query.layer))).toEqual(new Set(['CARTES.TOPOGRAPHIQUES', 'PHOTOS.AERIENNES']));
@@ -154,7 +144,7 @@ describe('application start-up and drawing', () => {
   });
 
   it('applies the three settings of the options screen at once and keeps them across a reload', async () => {
-    const page = await openApp(browser, portal);
+    const page = await openApp(env.browser, env.portal);
     await page.click('.ol-button.menu button');
     await page.click('.menu-principal li[data-page="options"]');
     await until(page, () => document.getElementById('options')!.classList.contains('visible'));
@@ -188,7 +178,7 @@ describe('application start-up and drawing', () => {
   });
 
   it('gives each drawn point, line and polygon its full style record and makes it the selection', async () => {
-    const page = await openApp(browser, portal);
+    const page = await openApp(env.browser, env.portal);
     const defaults = { ...defaultVekStyle };
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
@@ -219,7 +209,7 @@ describe('application start-up and drawing', () => {
   });
 
   it('opens the selection banner on a tapped object with its name, and deletes it after OUI only', async () => {
-    const page = await openApp(browser, portal);
+    const page = await openApp(env.browser, env.portal);
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
     await draw(page, 'poi', [[300, 250]]);
@@ -277,7 +267,7 @@ describe('application start-up and drawing', () => {
   });
 
   it('starts normally when the last recorded map does not parse', async () => {
-    const page = await openApp(browser, portal, {
+    const page = await openApp(env.browser, env.portal, {
       localStorage: { 'WebApp@param': JSON.stringify({ restauration: true, lastMap: '{"param": ' }) },
     });
     expect(await page.evaluate(() => !!(window as unknown as AppWindow).wapp.layerDessin && !!document.querySelector('.ol-button.dessin'))).toBe(true);

@@ -1,10 +1,10 @@
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import type { Portal } from '../portal/server';
+import { startPortal, type Portal, type PortalOptions } from '../portal/server';
 
-export { startPortal } from '../portal/server';
-export type { Portal, PortalOptions } from '../portal/server';
+export { startPortal };
+export type { Portal, PortalOptions };
 
 /** Every help overlay name, so tests can start with all of them seen. */
 export const HELP_NAMES = [
@@ -108,4 +108,23 @@ export async function pixelAt(page: Page, selector: string, x: number, y: number
     },
     { selector, x, y },
   );
+}
+
+export interface BrowserAndPortal {
+  browser: Browser;
+  portal: Portal;
+}
+
+/** One browser and one portal for the calling test file, started before its tests and closed after them. */
+export function useBrowserAndPortal(options?: PortalOptions): BrowserAndPortal {
+  const env = {} as BrowserAndPortal;
+  beforeAll(async () => {
+    env.browser = await launchBrowser();
+    env.portal = await startPortal(options);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.portal?.close();
+  });
+  return env;
 }

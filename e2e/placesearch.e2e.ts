@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { toLonLat } from 'ol/proj';
-import { launchBrowser, openPage, startPortal, type Portal } from './harness';
+import { openPage, useBrowserAndPortal } from './harness';
 
 describe('place search in Chromium', () => {
-  let browser: Browser;
-  let portal: Portal;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    portal = await startPortal();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const env = useBrowserAndPortal();
 
   it('shows completions while typing and centres the map on the one chosen', async () => {
-    const page = await openPage(browser, 'e2e/placesearch.html', { portal });
+    const page = await openPage(env.browser, 'e2e/placesearch.html', { portal: env.portal });
     await page.waitForFunction(() => window.__map !== undefined);
-    portal.resetLog();
+    env.portal.resetLog();
 
     await page.locator('.ol-locate input').pressSequentially('rue de la Rép', { delay: 60 });
     const item = page.locator('.ol-locate ul.autocomplete li', { hasText: 'rue de la République, 69002 Lyon' });
     await item.waitFor({ state: 'visible' });
 
-    const asked = portal.log.filter((e) => e.path.endsWith('/ols/apis/completion'));
+    const asked = env.portal.log.filter((e) => e.path.endsWith('/ols/apis/completion'));
     expect(asked.map((e) => e.query.text)).toEqual(['rue de la Rép']);
     expect(asked[0].hadAuthorization).toBe(false);
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, startPortal, type Portal } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useBrowserAndPortal } from './harness';
 
 /** The credits the map shows, in order. */
 function shownCredits(page: Page): Promise<string[]> {
@@ -26,20 +26,10 @@ async function moveTo(page: Page, lonlat: [number, number], zoom: number): Promi
 }
 
 describe('portal map in Chromium', () => {
-  let browser: Browser;
-  let portal: Portal;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    portal = await startPortal();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const env = useBrowserAndPortal();
 
   it('credits the producers of its two layers by zoom level and by place', async () => {
-    const page = await openPage(browser, 'e2e/portalmap.html', { portal });
+    const page = await openPage(env.browser, 'e2e/portalmap.html', { portal: env.portal });
     await page.waitForFunction(() => document.querySelectorAll('.ol-attribution li').length > 0);
 
     // Lyon at zoom 11: the road producer starts at level 12, the sea chart producer is not in view
@@ -52,14 +42,14 @@ describe('portal map in Chromium', () => {
     // credits link to the producers' sites; tiles went to the portal with the key and credential
     const links = await page.$$eval('.ol-attribution li a', (as) => as.map((a) => [a.textContent, a.getAttribute('href')]));
     expect(links).toContainEqual(['HYDROMAR', 'https://hydromar.example/']);
-    const tiles = portal.log.filter((e) => e.method === 'GET' && /\/(atlora\/)?wmts$/.test(e.path));
+    const tiles = env.portal.log.filter((e) => e.method === 'GET' && /\/(atlora\/)?wmts$/.test(e.path));
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles.filter((e) => !(e.path.startsWith('/cle-demo-atlora/') && e.authorizationOk))).toEqual([]);
     await page.context().close();
   });
 
   it('follows the device position while the button is on and relays each fix', async () => {
-    const page = await openPage(browser, 'e2e/portalmap.html', { portal });
+    const page = await openPage(env.browser, 'e2e/portalmap.html', { portal: env.portal });
     const context = page.context();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 45.75, longitude: 4.85, accuracy: 8 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, pixelAt, startPortal, type Portal } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, pixelAt, type Portal, useBrowserAndPortal } from './harness';
 
 const TOPO = 'CARTES.TOPOGRAPHIQUES';
 const PHOTO = 'PHOTOS.AERIENNES';
@@ -22,28 +22,18 @@ function tileRequests(portal: Portal) {
 }
 
 describe('portal tiles in Chromium', () => {
-  let browser: Browser;
-  let portal: Portal;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    portal = await startPortal();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const env = useBrowserAndPortal();
 
   it('draws tiles whose requests carried the credential', async () => {
-    portal.resetLog();
-    const page = await openPage(browser, 'e2e/tiles.html', { portal });
+    env.portal.resetLog();
+    const page = await openPage(env.browser, 'e2e/tiles.html', { portal: env.portal });
     await rendered(page);
     const counts = await page.evaluate(() => window.__tiles);
     expect(counts[TOPO].loaded).toBeGreaterThan(0);
     expect(counts[PHOTO].loaded).toBeGreaterThan(0);
     expect(counts[TOPO].failed + counts[PHOTO].failed).toBe(0);
 
-    const requests = tileRequests(portal);
+    const requests = tileRequests(env.portal);
     expect(new Set(requests.map((e) => e.query.layer))).toEqual(new Set([TOPO, PHOTO]));
     for (const e of requests) expect(e).toMatchObject({ hadAuthorization: true, authorizationOk: true, status: 200 });
 
@@ -54,16 +44,16 @@ describe('portal tiles in Chromium', () => {
   });
 
   it('leaves tiles in error under a wrong credential, and the map still works', async () => {
-    portal.resetLog();
+    env.portal.resetLog();
     const errors: string[] = [];
-    const page = await openPage(browser, 'e2e/tiles.html', { portal, portalAuth: 'bWF1dmFpczptb3QtZGUtcGFzc2U=' });
+    const page = await openPage(env.browser, 'e2e/tiles.html', { portal: env.portal, portalAuth: 'bWF1dmFpczptb3QtZGUtcGFzc2U=' });
     page.on('pageerror', (err) => errors.push(err.message));
     await rendered(page);
     const counts = await page.evaluate(() => window.__tiles);
     expect(counts[TOPO].failed).toBeGreaterThan(0);
     expect(counts[TOPO].loaded + counts[PHOTO].loaded).toBe(0);
 
-    const requests = tileRequests(portal);
+    const requests = tileRequests(env.portal);
     expect(requests.length).toBeGreaterThan(0);
     for (const e of requests) expect(e).toMatchObject({ hadAuthorization: true, authorizationOk: false, status: 401 });
 
@@ -71,7 +61,7 @@ describe('portal tiles in Chromium', () => {
     const before = requests.length;
     await page.evaluate(() => window.__map.getView().setZoom(7));
     await rendered(page);
-    expect(tileRequests(portal).length).toBeGreaterThan(before);
+    expect(tileRequests(env.portal).length).toBeGreaterThan(before);
     expect(await page.evaluate(() => window.__map.getView().getZoom())).toBe(7);
     expect(errors).toEqual([]);
     await page.context().close();
