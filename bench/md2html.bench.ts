@@ -1,5 +1,5 @@
 // md2html time per 100 KB on an ordinary text, and on hostile texts as a ratio to it.
-import { md2html } from '../src/lib/kvutils/md2html';
+import { md2html } from '../src/lib/kvutils/markdown/md2html';
 import { SIZE, ordinary, pathological } from './md2html.inputs';
 
 interface Figure {

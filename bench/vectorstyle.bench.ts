@@ -13,9 +13,9 @@ import CircleStyle from 'ol/style/Circle';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import '../src/lib/kvutils/kvfont.def';
-import { VectorStyle } from '../src/lib/kvutils/VectorStyle';
-import type { VekStyleRecord } from '../src/lib/kvutils/vekStyle';
+import '../src/lib/kvutils/glyph/kvfont.def';
+import { VectorStyle } from '../src/lib/kvutils/style/VectorStyle';
+import type { VekStyleRecord } from '../src/lib/kvutils/style/vekStyle';
 
 interface Figure {
   name: string;

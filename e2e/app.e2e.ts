@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal } from './harness';
 import type { Wapp } from '../src/wapp';
 
-import { defaultVekStyle } from '../src/lib/kvutils/vekStyle';
+import { defaultVekStyle } from '../src/lib/kvutils/style/vekStyle';
 
 /** The page's window with its application object. */
 type AppWindow = { wapp: Wapp };

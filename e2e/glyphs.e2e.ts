@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './harness';
-import { fontDefinitions, glyphTables } from '../src/lib/kvutils/kvfont.def';
+import { fontDefinitions, glyphTables } from '../src/lib/kvutils/glyph/kvfont.def';
 import mapping from '../font-src/mapping.json';
 
 const tools = mapping.tools as Record<string, { code: number }>;

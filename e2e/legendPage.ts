@@ -7,11 +7,11 @@ import type Geometry from 'ol/geom/Geometry';
 import LineString from 'ol/geom/LineString';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
-import '../src/lib/kvutils/kvfont.def';
-import { Legend } from '../src/lib/kvutils/Legend';
-import { getStyleFn } from '../src/lib/kvutils/styleFunction';
-import { getImage4VekStyle } from '../src/lib/kvutils/styleImage';
-import type { VekStyleRecord } from '../src/lib/kvutils/vekStyle';
+import '../src/lib/kvutils/glyph/kvfont.def';
+import { Legend } from '../src/lib/kvutils/legend/Legend';
+import { getStyleFn } from '../src/lib/kvutils/style/styleFunction';
+import { getImage4VekStyle } from '../src/lib/kvutils/style/styleImage';
+import type { VekStyleRecord } from '../src/lib/kvutils/style/vekStyle';
 import { composeMapCanvas } from '../src/lib/mapkit/mapCanvas';
 
 declare global {

@@ -2,7 +2,7 @@
 import 'ol/ol.css';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
-import { AtloraLocate } from '../src/lib/kvutils/AtloraLocate';
+import { AtloraLocate } from '../src/lib/kvutils/portal/AtloraLocate';
 import { deploymentSettings } from '../src/site/deployment';
 
 declare global {

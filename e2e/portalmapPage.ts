@@ -7,7 +7,7 @@ import { fromLonLat } from 'ol/proj';
 import { apiKey, auth } from '../src/site/siteConfig';
 import { Atlora as AtloraLayer } from '../src/lib/kvutils/layers';
 import { Atlora } from '../src/lib/kvutils/maps';
-import { Geolocate } from '../src/lib/kvutils/Geolocate';
+import { Geolocate } from '../src/lib/kvutils/portal/Geolocate';
 
 declare global {
   interface Window {

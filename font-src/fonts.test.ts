@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { parse, type Font } from 'opentype.js';
-import { fontDefinitions, glyphTables } from '../src/lib/kvutils/kvfont.def';
+import { fontDefinitions, glyphTables } from '../src/lib/kvutils/glyph/kvfont.def';
 import mapping from './mapping.json';
 
 const OUT = 'src/lib/font';

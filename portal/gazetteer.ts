@@ -1,5 +1,5 @@
 // A small French gazetteer for the portal's geocoding and completion: towns, streets, places, one parcel.
-import type { AddressParcelle } from '../src/lib/kvutils/AtloraService';
+import type { AddressParcelle } from '../src/lib/kvutils/portal/AtloraService';
 import data from './fixtures/gazetteer.json';
 
 export type PlaceKind = 'StreetAddress' | 'PositionOfInterest' | 'CadastralParcel';

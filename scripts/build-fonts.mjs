@@ -20,7 +20,7 @@ import { FRAMES, SHAPES, wholeSign } from '../font-src/shapes.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const MAPPING = join(root, 'font-src/mapping.json');
-const TABLES = join(root, 'src/lib/kvutils/kvfont.def.ts');
+const TABLES = join(root, 'src/lib/kvutils/glyph/kvfont.def.ts');
 const OUT = join(root, 'src/lib/font');
 const EM = 1000;
 const DESCENT = 150;

@@ -7,7 +7,7 @@ import dessinHtml from '../templates/page-dessin.html?raw';
 import dessinGpsHtml from '../templates/page-dessinGPS.html?raw';
 import bandeauHtml from '../templates/page-bandeauFiche.html?raw';
 import { Button } from './lib/mapkit/Button';
-import { VectorStyle } from './lib/kvutils/VectorStyle';
+import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { PageEvent } from './lib/wapp/screens';
 import { bandeauFiche } from './bandeauFiche';
 import { interaction } from './interaction';

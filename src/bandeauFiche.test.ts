@@ -7,7 +7,7 @@ import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import * as fontLoader from './lib/kvutils/fontLoader';
+import * as fontLoader from './lib/kvutils/glyph/fontLoader';
 import { answer, makeAppDouble, type AppDouble } from './appDouble';
 import { bandeauName, CONFIRM_DELETE } from './bandeauFiche';
 import { giveNewRecords, interaction } from './interaction';

@@ -2,7 +2,7 @@
 // Lines and polygons that follow the position join with the position-following draw interaction.
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
-import type { GeolocateEvent } from './lib/kvutils/Geolocate';
+import type { GeolocateEvent } from './lib/kvutils/portal/Geolocate';
 import { giveNewRecords, infoButtonToSheet, selectNew } from './interaction';
 import { wapp } from './wapp';
 

@@ -3,9 +3,9 @@ import Feature from 'ol/Feature';
 import Draw from 'ol/interaction/Draw';
 import Select, { type SelectEvent } from 'ol/interaction/Select';
 import type { StyleLike } from 'ol/style/Style';
-import { VectorStyle } from './lib/kvutils/VectorStyle';
-import { newPopupContent } from './lib/kvutils/popupContent';
-import type { VekStyleRecord } from './lib/kvutils/vekStyle';
+import { VectorStyle } from './lib/kvutils/style/VectorStyle';
+import { newPopupContent } from './lib/kvutils/style/popupContent';
+import type { VekStyleRecord } from './lib/kvutils/style/vekStyle';
 import { optional } from './optionalModules';
 import { screenBuilt, wapp, type DrawKind } from './wapp';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Draw from 'ol/interaction/Draw';
-import * as fontLoader from './lib/kvutils/fontLoader';
+import * as fontLoader from './lib/kvutils/glyph/fontLoader';
 import { makeAppDouble, type AppDouble } from './appDouble';
 import { interaction } from './interaction';
 import { mapButton } from './page-dessin';

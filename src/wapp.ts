@@ -3,10 +3,10 @@
 import type Feature from 'ol/Feature';
 import type LayerGroup from 'ol/layer/Group';
 import type { Mobilo, MobiloParam } from './lib/wapp';
-import type { Atlora as AtloraMap } from './lib/kvutils/AtloraMap';
-import type { Geolocate } from './lib/kvutils/Geolocate';
-import type { Legend } from './lib/kvutils/Legend';
-import type { VectorStyle } from './lib/kvutils/VectorStyle';
+import type { Atlora as AtloraMap } from './lib/kvutils/portal/AtloraMap';
+import type { Geolocate } from './lib/kvutils/portal/Geolocate';
+import type { Legend } from './lib/kvutils/legend/Legend';
+import type { VectorStyle } from './lib/kvutils/style/VectorStyle';
 
 /** A geometry kind of the drawing bars. */
 export type DrawKind = 'Point' | 'LineString' | 'Polygon';

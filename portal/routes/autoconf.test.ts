@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../../src/site/catalogue';
 import type { layerDefinition } from '../../src/site/atloraConfig';
-import { mergeConstraints, readAutoconf } from '../../src/lib/kvutils/jqautoconf';
+import { mergeConstraints, readAutoconf } from '../../src/lib/kvutils/portal/jqautoconf';
 import { autoconfDocument } from './autoconf';
 
 const ORIGIN = 'http://127.0.0.1:4321';

@@ -1,6 +1,6 @@
 // The auto-configuration document, generated from the layer catalogue and wrapped in JSON.
 import type { CapabilitiesTable, layerDefinition, Originator } from '../../src/site/atloraConfig';
-import { escapeXml as esc } from '../../src/lib/kvutils/xmlRead';
+import { escapeXml as esc } from '../../src/lib/kvutils/portal/xmlRead';
 import { jsonReply, type PortalRoute } from './route';
 
 const NS = {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { decodeAdresse, geocodeRequest, reverseGeocodeRequest, xlsRequest, type AtloraAddress } from '../../src/lib/kvutils/AtloraService';
-import type { GeocodeOptions, ReverseGeocodeOptions } from '../../src/lib/kvutils/AtloraService';
+import { decodeAdresse, geocodeRequest, reverseGeocodeRequest, xlsRequest, type AtloraAddress } from '../../src/lib/kvutils/portal/AtloraService';
+import type { GeocodeOptions, ReverseGeocodeOptions } from '../../src/lib/kvutils/portal/AtloraService';
 import { answerXls } from './ols';
 
 interface Wrapper {

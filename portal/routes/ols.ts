@@ -1,5 +1,5 @@
 // OpenLS geocoding and reverse geocoding from the gazetteer, the XML reply wrapped in JSON.
-import { attrOf, elementsByName, escapeXml as esc, firstByName, textOf } from '../../src/lib/kvutils/xmlRead';
+import { attrOf, elementsByName, escapeXml as esc, firstByName, textOf } from '../../src/lib/kvutils/portal/xmlRead';
 import { nearest, search, type Box, type GazetteerPlace, type PlaceKind } from '../gazetteer';
 import { parseXmlText } from '../xml';
 import { jsonReply, type PortalReply, type PortalRoute } from './route';

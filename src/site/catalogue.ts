@@ -1,4 +1,4 @@
-import type { CapabilitiesTable } from './atloraConfig';
+import type { CapabilitiesTable } from './layerDefinition';
 import catalogueData from './catalogue.json';
 
 /** The shipped portal layer catalogue: the data file that the page and the local portal both read. */

@@ -1,3 +1,3 @@
 // The map library's layers, as one namespace.
-export { Atlora } from './AtloraLayer';
-export type { AtloraLayerOptions } from './AtloraLayer';
+export { Atlora } from './portal/AtloraLayer';
+export type { AtloraLayerOptions } from './portal/AtloraLayer';

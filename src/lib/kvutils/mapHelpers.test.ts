@@ -6,7 +6,7 @@ import VectorLayer from 'ol/layer/Vector';
 import type BaseLayer from 'ol/layer/Base';
 import TileLayer from 'ol/layer/Tile';
 import { toLonLat } from 'ol/proj';
-import { Atlora as AtloraSource } from './AtloraSource';
+import { Atlora as AtloraSource } from './portal/AtloraSource';
 import './mapHelpers';
 
 function named(name: string, props: Record<string, unknown> = {}): VectorLayer {

@@ -7,7 +7,7 @@ import Layer from 'ol/layer/Layer';
 import { fromLonLat } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
 import type { Originators } from '../../site/atloraConfig';
-import { Atlora as AtloraSource } from './AtloraSource';
+import { Atlora as AtloraSource } from './portal/AtloraSource';
 
 
 declare module 'ol/Map' {

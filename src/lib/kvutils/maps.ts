@@ -1,3 +1,3 @@
 // The map library's maps, as one namespace.
-export { Atlora } from './AtloraMap';
-export type { AtloraMapOptions, AttributionMode } from './AtloraMap';
+export { Atlora } from './portal/AtloraMap';
+export type { AtloraMapOptions, AttributionMode } from './portal/AtloraMap';

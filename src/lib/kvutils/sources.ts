@@ -1,3 +1,3 @@
 // The map library's tile sources, as one namespace.
-export { Atlora, AtloraTileGrid } from './AtloraSource';
-export type { AtloraTileOptions } from './AtloraSource';
+export { Atlora, AtloraTileGrid } from './portal/AtloraSource';
+export type { AtloraTileOptions } from './portal/AtloraSource';

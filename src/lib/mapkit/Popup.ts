@@ -2,7 +2,7 @@
 import Overlay, { type Options as OverlayOptions, type Positioning } from 'ol/Overlay';
 import type { Coordinate } from 'ol/coordinate';
 import '../../../css/popup.css';
-import { sanitizeHtml } from '../kvutils/sanitize';
+import { sanitizeHtml } from '../sanitize/sanitize';
 
 export type PopupPositioning = Positioning | 'auto';
 
