@@ -22,6 +22,7 @@ import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { Button } from './lib/mapkit/Button';
 import { LayerSwitcher } from './lib/mapkit/LayerSwitcher';
 import { deploymentSettings } from './site/deployment';
+import { appHooks, savesContext } from './appHooks';
 import { bandeauFiche } from './bandeauFiche';
 import { geoloc } from './geoloc';
 import { interaction } from './interaction';
@@ -182,11 +183,8 @@ function initialize(this: Wapp): void {
     layers: [...portalLayers, this.layerCache],
   });
 
-  // 7. On iOS the position is saved after every move.
-  if (this.isDevice && document.body.dataset.platform === 'ios' && this.savePositionContext) {
-    const save = this.savePositionContext.bind(this);
-    this.map.on('moveend', () => save());
-  }
+  // 7. On iOS, and in a browser tab that may close at any moment, the position is saved after every move.
+  if (savesContext(this)) this.map.on('moveend', () => this.savePositionContext());
 
   // 8. No rotation until the options say so.
   setRotation(this.map, false);
@@ -324,11 +322,7 @@ const members = {
   track: false,
   trackType: undefined,
   backButtonDate: 0,
-  /** Opening the menu hides every screen and empties the selection. */
-  onMenu(this: Wapp): void {
-    this.hidePage();
-    interaction.select?.getFeatures().clear();
-  },
+  ...appHooks,
 };
 
 const app = Mobilo.create(members) as unknown as Wapp;

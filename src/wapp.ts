@@ -66,9 +66,16 @@ export interface AppMembers {
   /** Added by the address search module. */
   autocomplete?: (text: string, proxy: unknown, auth: string) => void;
   geocode?: (text: string, proxy: unknown, auth: string) => void;
-  /** Hooks of the back key, the menu and the context saves, when present. */
-  savePositionContext?: () => void;
-  saveLayerContext?: () => void;
+  /** Saves the context where it is saved as it changes (pause, quit). */
+  saveContext(): void;
+  /** Writes the view's position into the settings. */
+  savePositionContext(): void;
+  /** Writes the visible and hidden layer names and the last map document into the settings. */
+  saveLayerContext(): void;
+  /** Closes the on-screen keyboard. */
+  hideKeyboard(): void;
+  /** Replaces the legend control by one built from the drawn objects. */
+  createLegend(): void;
 }
 
 export type Wapp = Mobilo & AppMembers;

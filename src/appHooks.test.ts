@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Every help overlay counts as seen before the frame loads.
+const SEEN = vi.hoisted(() => {
+  const seen = JSON.stringify({ main: true, mesures: true, listeLayers: true, layers: true, fiche: true, bandeauFiche: true });
+  localStorage.setItem('WebApp@help', seen);
+  return seen;
+});
+import LayerGroup from 'ol/layer/Group';
+import VectorLayer from 'ol/layer/Vector';
+import OlMap from 'ol/Map';
+import View from 'ol/View';
+import * as fontLoader from './lib/kvutils/glyph/fontLoader';
+import { appHooks, layerContext } from './appHooks';
+import { makeAppDouble, type AppDouble } from './appDouble';
+import { interaction } from './interaction';
+import Feature from 'ol/Feature';
+import Point from 'ol/geom/Point';
+import type { Wapp } from './wapp';
+import { readHelpFlags } from './lib/wapp/help';
+
+let double: AppDouble;
+let app: Wapp;
+let notes: string[];
+let quits: number;
+let menu: boolean;
+
+beforeEach(() => {
+  localStorage.setItem('WebApp@help', SEEN);
+  readHelpFlags();
+  vi.spyOn(fontLoader, 'loadFonts').mockResolvedValue();
+  double = makeAppDouble();
+  app = double.app;
+  notes = [];
+  quits = 0;
+  menu = false;
+  Object.assign(app, appHooks, {
+    backButtonDate: 0,
+    notification: (text: string) => notes.push(text),
+    quit: () => quits++,
+    isMenu: () => menu,
+    hideMenu: () => (menu = false),
+    saveParam: vi.fn(),
+  });
+});
+
+const back = () => appHooks.onBackButton.call(app);
+
+describe('back key', () => {
+  it('asks for a second press on the bare map, quits within 2 s, asks again after', () => {
+    vi.useFakeTimers({ now: 100000 });
+    back();
+    expect(notes).toEqual(['Appuyer une seconde fois pour quitter...']);
+    vi.advanceTimersByTime(1500);
+    back();
+    expect(quits).toBe(1);
+    vi.advanceTimersByTime(2500);
+    back();
+    expect(notes).toHaveLength(2);
+    expect(quits).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it('only closes an open menu', () => {
+    menu = true;
+    back();
+    expect(menu).toBe(false);
+    expect(notes).toEqual([]);
+  });
+
+  it.each([
+    ['listeLayers', false, false, ['layers']],
+    ['fiche', true, true, ['fiche']],
+    ['fiche', false, true, ['bandeauFiche']],
+    ['fiche', false, false, ['fiche']],
+    ['mesures', false, false, []],
+  ])('on "%s" (picker open %s, selection %s) leaves %j shown', (page, pickerOpen, selected, after) => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="listeLayers"></div><div id="layers"></div><div id="mesures"></div>');
+    const popup = document.createElement('div');
+    popup.className = 'glyphSelector_popup';
+    popup.style.display = pickerOpen ? 'block' : 'none';
+    document.body.appendChild(popup);
+    if (selected) interaction.select!.getFeatures().push(new Feature(new Point([0, 0])));
+    app.showPage(page);
+    back();
+    expect(double.shown).toEqual(after);
+    if (pickerOpen) expect(popup.style.display).toBe('none');
+  });
+});
+
+describe('context saves', () => {
+  it('rounds the centre half up to the hundredth and keeps the zoom as the view gives it', () => {
+    app.map.getView().setCenter([166326.126, 5992663.994]);
+    app.map.getView().setZoom(12.5);
+    appHooks.savePositionContext.call(app);
+    expect(app.param.position).toEqual({ lon: 166326.13, lat: 5992663.99, zoom: 12.5 });
+    expect(app.saveParam).toHaveBeenCalled();
+  });
+
+  it("lists each named layer by its own visibility, a group before its members", () => {
+    const layer = (name: string | undefined, visible: boolean) => new VectorLayer({ visible, properties: name ? { name } : {} });
+    const shownGroup = new LayerGroup({ properties: { name: 'g1' }, layers: [layer('hiddenIn', false)] });
+    const hiddenGroup = new LayerGroup({ properties: { name: 'g2' }, visible: false, layers: [layer('shownIn', true)] });
+    const nameless = new LayerGroup({ layers: [layer('deep', true)] });
+    const map = new OlMap({ view: new View(), layers: [layer('a', true), shownGroup, hiddenGroup, nameless, layer(undefined, true)] });
+    expect(layerContext(map.getLayers().getArray())).toEqual({ layers: ['a', 'g1', 'shownIn', 'deep'], hidden: ['hiddenIn', 'g2'] });
+  });
+});
+
+describe('menu', () => {
+  it('hides the shown screen and empties the selection without a select event', () => {
+    const onSelect = vi.fn();
+    interaction.select!.on('select', onSelect);
+    interaction.select!.getFeatures().push(new Feature(new Point([0, 0])));
+    app.showPage('bandeauFiche');
+    appHooks.onMenu.call(app);
+    expect(double.shown).toEqual([]);
+    expect(interaction.select!.getFeatures().getLength()).toBe(0);
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+});
