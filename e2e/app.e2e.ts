@@ -119,7 +119,8 @@ describe('application start-up and drawing', () => {
         zoomButtons: getComputedStyle(document.querySelector('.ol-zoom')!).display !== 'none',
         buttons: ['menu', 'dessin', 'selection'].map((c) => !document.querySelector(`.ol-button.${c}`)!.classList.contains('invisible')),
         help: document.getElementById('help')!.style.zIndex,
-        param: JSON.parse(localStorage.getItem('WebApp@param')!),
+        // The position saved after each move is read back by another test.
+        param: (({ position: _p, ...rest }) => rest)(JSON.parse(localStorage.getItem('WebApp@param')!)),
       };
     });
     expect(map).toEqual({
@@ -155,7 +156,7 @@ describe('application start-up and drawing', () => {
         rotation: (window as unknown as AppWindow).wapp.map.getInteractions().getArray().filter((i) => /Rotate$/.test(i.constructor.name)).map((i) => i.getActive()),
         zoomButtons: getComputedStyle(document.querySelector('.ol-zoom')!).display !== 'none',
         checked: ['rotmap', 'zoombt', 'restauration'].map((k) => document.querySelector(`#options [data-param="${k}"]`)!.classList.contains('checked')),
-        stored: JSON.parse(localStorage.getItem('WebApp@param')!),
+        stored: (({ position: _p, ...rest }) => rest)(JSON.parse(localStorage.getItem('WebApp@param')!)),
       }));
     const expected = {
       rotation: [true, true],

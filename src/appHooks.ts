@@ -90,12 +90,8 @@ export const appHooks = {
     this.saveContext();
   },
 
-  /** Where the context is saved as it changes, saves it once more; elsewhere nothing. */
-  saveContext(this: Wapp): void {
-    if (!savesContext(this) || !this.map) return;
-    this.savePositionContext();
-    this.saveLayerContext();
-  },
+  /** Nothing: the context is saved as it changes, so pausing and quitting write nothing further. */
+  saveContext(this: Wapp): void {},
 
   savePositionContext(this: Wapp): void {
     const view = this.map.getView();

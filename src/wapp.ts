@@ -66,7 +66,7 @@ export interface AppMembers {
   /** Added by the address search module. */
   autocomplete?: (text: string, proxy: unknown, auth: string) => void;
   geocode?: (text: string, proxy: unknown, auth: string) => void;
-  /** Saves the context where it is saved as it changes (pause, quit). */
+  /** Called on pause and quit; the context is saved as it changes instead. */
   saveContext(): void;
   /** Writes the view's position into the settings. */
   savePositionContext(): void;
