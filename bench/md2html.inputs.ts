@@ -54,3 +54,22 @@ export const pathological: BenchInput[] = [
   { name: 'chiffres de taille', text: '!(http://site.fr/' + fill('1') },
   { name: 'accents graves et ~', text: fill('`a~~b') },
 ];
+
+const NOTE_WORDS = ['Gare', 'Mairie', 'École', 'Pont', 'Église', 'Lavoir', 'Moulin', 'Source', 'Marché', 'Port'];
+
+/** 1,000 short notes as objects carry them: a word, a few words, some with a little markup. */
+export const shortNotes: string[] = Array.from({ length: 1000 }, (_, i) => {
+  const w = NOTE_WORDS[i % NOTE_WORDS.length];
+  switch (i % 5) {
+    case 0:
+      return w[0];
+    case 1:
+      return `${w} ${i}`;
+    case 2:
+      return `${w} de %nom%`;
+    case 3:
+      return `**${w}** près du ${NOTE_WORDS[(i + 3) % NOTE_WORDS.length].toLowerCase()}`;
+    default:
+      return `${w}\nOuvert le *samedi*`;
+  }
+});

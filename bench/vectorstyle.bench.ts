@@ -1,9 +1,10 @@
-// Frame time of 10,000 objects of mixed styles drawn through the style function, against the same
-// objects in a plain vector layer with one fixed style, and with their looks fixed on each object.
+// A pan-and-zoom tour over labelled glyph points, lines and polygons: the styled layer against plain
+// layers of the kit whose styles have the same sizes, and against the kit's default style. Each tour
+// step changes the view, so every layer rebuilds its drawing from its styles.
 import Feature from 'ol/Feature';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
-import type Geometry from 'ol/geom/Geometry';
+import type { FeatureLike } from 'ol/Feature';
 import LineString from 'ol/geom/LineString';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
@@ -13,9 +14,10 @@ import CircleStyle from 'ol/style/Circle';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
+import Text from 'ol/style/Text';
 import '../src/lib/kvutils/glyph/kvfont.def';
 import { VectorStyle } from '../src/lib/kvutils/style/VectorStyle';
-import type { VekStyleRecord } from '../src/lib/kvutils/style/vekStyle';
+import { defaultVekStyle, type VekStyleRecord } from '../src/lib/kvutils/style/vekStyle';
 
 interface Figure {
   name: string;
@@ -29,127 +31,177 @@ declare global {
   }
 }
 
-const COUNT = 10_000;
-const FRAMES = 40;
-const WIDTH = 640;
-const HEIGHT = 360;
+const POINTS = 10_000;
+const LINES = 2_000;
+const AREAS = 500;
+const WIDTH = 800;
+const HEIGHT = 500;
+const RUNS = 7;
+const SPREAD = 40_000; // half-width of the area the objects cover, in map units
 
 // Reproducible positions.
 let seed = 12345;
 const rnd = (): number => (seed = (seed * 16807) % 2147483647) / 2147483647;
-const coord = (): number[] => [(rnd() - 0.5) * WIDTH, (rnd() - 0.5) * HEIGHT];
+const coord = (): number[] => [(rnd() - 0.5) * 2 * SPREAD, (rnd() - 0.5) * 2 * SPREAD * (HEIGHT / WIDTH)];
 
 const POINT_LOOKS: VekStyleRecord[] = [
   {},
   { pointGlyph: 'maki-bicycle', symbolColor: '#c00' },
-  { pointForm: 'circle', pointGlyph: 'vek-form-carre', pointColor: '#ff0', pointRadius: 10 },
-  { pointForm: 'square', pointGlyph: '', symbolColor: '#080', pointRadius: 8 },
+  { pointForm: 'circle', pointGlyph: 'vek-form-carre', pointColor: '#ff0' },
   { pointForm: 'marker', pointGlyph: 'maki-cafe', pointColor: '#fff', symbolColor: '#008' },
-  { pointForm: 'hexagon', pointGlyph: 'maki-park', pointGradient: 1, pointRotation: 30 },
+  { pointForm: 'hexagon', pointGlyph: 'maki-park', pointGradient: 1 },
 ];
-const LINE_LOOKS: VekStyleRecord[] = [
-  {},
-  { strokeWidth: 4, strokeColor: '#00f' },
-  { strokeDash: '5,5', strokeColor: '#0a0' },
-  { strokeArrow: 'triangle', strokeWidth: 3 },
-];
-const AREA_LOOKS: VekStyleRecord[] = [
-  {},
-  { fillColor: 'rgba(0,0,255,0.3)', strokeColor: '#00f' },
-  { fillPattern: 'hatch', fillColor: '#080', strokeWidth: 1 },
-  { strokeDash: '10,5', fillColor: 'rgba(200,0,0,0.4)' },
-];
+const LINE_LOOKS: VekStyleRecord[] = [{}, { strokeWidth: 4, strokeColor: '#00f' }, { strokeDash: '5,5', strokeColor: '#0a0' }];
+const AREA_LOOKS: VekStyleRecord[] = [{}, { fillColor: 'rgba(0,0,255,0.3)', strokeColor: '#00f' }];
 
-function geometry(i: number): { geom: Geometry; looks: VekStyleRecord[] } {
-  const kind = i % 4;
-  const [x, y] = coord();
-  if (kind < 2) return { geom: new Point([x, y]), looks: POINT_LOOKS };
-  if (kind === 2) return { geom: new LineString([[x, y], [x + 20 * rnd(), y + 20 * rnd()], [x + 30 * rnd(), y - 10]]), looks: LINE_LOOKS };
-  const s = 5 + 10 * rnd();
-  return { geom: new Polygon([[[x, y], [x + s, y], [x + s, y + s], [x, y + s], [x, y]]]), looks: AREA_LOOKS };
+const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)];
+
+interface Sets {
+  styled: Feature[];
+  matched: Feature[];
+  plain: Feature[];
 }
 
-function makeFeatures(): { styled: Feature[]; plain: Feature[]; frozen: Feature[] } {
-  const styled: Feature[] = [];
-  const plain: Feature[] = [];
-  const frozen: Feature[] = [];
-  for (let i = 0; i < COUNT; i++) {
-    const { geom, looks } = geometry(i);
-    const f = new Feature(geom);
+function makeFeatures(): Sets {
+  const sets: Sets = { styled: [], matched: [], plain: [] };
+  const add = (geom: Point | LineString | Polygon, looks: VekStyleRecord[], name: string): void => {
+    const f = new Feature({ geometry: geom, name });
     // Drawn objects carry a full copy of the defaults with their own changes.
-    f.setVekStyle({ ...VectorStyle.defaultVekStyle, ...looks[Math.floor(rnd() * looks.length)] });
-    styled.push(f);
-    plain.push(new Feature(geom.clone()));
-    frozen.push(new Feature(geom.clone()));
+    f.setVekStyle({ ...defaultVekStyle, ...pick(looks) });
+    sets.styled.push(f);
+    sets.matched.push(new Feature({ geometry: geom.clone(), name }));
+    sets.plain.push(new Feature({ geometry: geom.clone(), name }));
+  };
+  for (let i = 0; i < POINTS; i++) add(new Point(coord()), POINT_LOOKS, `Lieu ${i}`);
+  for (let i = 0; i < LINES; i++) {
+    const [x, y] = coord();
+    const s = 800 + 1500 * rnd();
+    add(new LineString([[x, y], [x + s * rnd(), y + s * rnd()], [x + s, y - s / 3]]), LINE_LOOKS, '');
   }
-  return { styled, plain, frozen };
+  for (let i = 0; i < AREAS; i++) {
+    const [x, y] = coord();
+    const s = 500 + 2000 * rnd();
+    add(new Polygon([[[x, y], [x + s, y], [x + s, y + s], [x, y + s], [x, y]]]), AREA_LOOKS, '');
+  }
+  return sets;
+}
+
+/** Plain styles of the kit with the sizes the styled layer draws: 15 px symbols, 12 px labels, 2 px strokes. */
+function matchedStyle(): (f: FeatureLike) => Style {
+  const text = new Text({
+    font: 'normal 12px Arial, Helvetica, sans-serif',
+    fill: new Fill({ color: '#000' }),
+    stroke: new Stroke({ color: 'rgba(255,255,255,0.6)', width: 3 }),
+    textAlign: 'left',
+    textBaseline: 'alphabetic',
+    offsetX: 15,
+    offsetY: -15,
+    overflow: true,
+  });
+  const point = new Style({
+    image: new CircleStyle({ radius: 15, fill: new Fill({ color: '#00f' }), stroke: new Stroke({ color: '#fff', width: 2 }) }),
+    text,
+  });
+  const line = new Style({ stroke: new Stroke({ color: '#f80', width: 2 }) });
+  const area = new Style({ stroke: new Stroke({ color: '#f80', width: 2 }), fill: new Fill({ color: 'rgba(255,136,0,0.6)' }) });
+  return (f) => {
+    const type = f.getGeometry()?.getType();
+    if (type === 'Point') {
+      text.setText(f.get('name'));
+      return point;
+    }
+    return type === 'LineString' ? line : area;
+  };
 }
 
 function makeMap(target: string, layer: VectorLayer<VectorSource<Feature>> | VectorStyle): OlMap {
+  const el = document.getElementById(target)!;
+  el.style.width = `${WIDTH}px`;
+  el.style.height = `${HEIGHT}px`;
   return new OlMap({
     target,
     controls: [],
     interactions: [],
     pixelRatio: 1,
     layers: [layer],
-    view: new View({ center: [0, 0], resolution: 1 }),
+    view: new View({ center: [0, 0], resolution: 100 }),
   });
 }
 
-const pause = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** Tour steps: pans across the area and zooms in and out; no two steps share a view. */
+const TOUR: { center: number[]; resolution: number }[] = [];
+for (let i = 0; i < 16; i++) {
+  const a = (i / 16) * 2 * Math.PI;
+  TOUR.push({ center: [Math.cos(a) * SPREAD * 0.4, Math.sin(a) * SPREAD * 0.2], resolution: 100 / 2 ** (i % 4) });
+}
 
-/** One full frame: a new resolution makes the layer rebuild its drawing from the styles. */
-function frame(map: OlMap, i: number): number {
-  map.getView().setResolution(i % 2 ? 1 : 1.001);
+function tour(map: OlMap): number {
+  const view = map.getView();
   const start = performance.now();
-  map.renderSync();
+  for (const step of TOUR) {
+    view.setCenter(step.center);
+    view.setResolution(step.resolution);
+    map.renderSync();
+  }
   return performance.now() - start;
 }
 
-/** Lower quartile: steadier than the median on a busy machine, still a typical frame. */
-const quartile = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 2];
+const pause = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (v: number[]): number => {
+  const s = [...v].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** One call of a style function for every object, as a frame showing them all makes. */
+function styleCalls(fn: (f: FeatureLike, r: number) => unknown, features: Feature[]): number {
+  const start = performance.now();
+  for (let i = 0; i < features.length; i++) fn(features[i], 100);
+  return performance.now() - start;
+}
 
 async function run(): Promise<Figure[]> {
-  const { styled, plain, frozen } = makeFeatures();
-  const styledLayer = new VectorStyle({ source: new VectorSource<Feature>({ features: styled }) });
-  const fixed = new Style({
-    image: new CircleStyle({ radius: 15, fill: new Fill({ color: '#fff' }), stroke: new Stroke({ color: '#00f', width: 2 }) }),
-    fill: new Fill({ color: 'rgba(255,136,0,0.6)' }),
-    stroke: new Stroke({ color: '#f80', width: 2 }),
-  });
-  const plainLayer = new VectorLayer({ source: new VectorSource<Feature>({ features: plain }), style: fixed });
-  const a = makeMap('styled', styledLayer);
-  const b = makeMap('plain', plainLayer);
-  // The same looks given to each object once, to tell the style function's share from the looks' drawing.
-  const look = styledLayer.getStyle();
-  frozen.forEach((f, i) => f.setStyle(look(styled[i], 1) as Style[]));
-  const c = makeMap('frozen', new VectorLayer({ source: new VectorSource<Feature>({ features: frozen }) }));
+  const sets = makeFeatures();
+  const styledLayer = new VectorStyle({ source: new VectorSource<Feature>({ features: sets.styled }) });
+  const matched = matchedStyle();
+  const maps = {
+    styled: makeMap('styled', styledLayer),
+    matched: makeMap('matched', new VectorLayer({ source: new VectorSource<Feature>({ features: sets.matched }), style: matched })),
+    plain: makeMap('plain', new VectorLayer({ source: new VectorSource<Feature>({ features: sets.plain }) })),
+  };
   // Let the glyph fonts arrive (each clears the style cache) before timing.
   await document.fonts.ready;
-  await pause(100);
-  for (let i = 0; i < 4; i++) {
-    frame(a, i);
-    frame(b, i);
-    frame(c, i);
+  await pause(200);
+  const names = Object.keys(maps) as (keyof typeof maps)[];
+  for (const n of names) tour(maps[n]);
+  const times: Record<string, number[]> = { styled: [], matched: [], plain: [] };
+  for (let r = 0; r < RUNS; r++) {
+    // Rotate the order so that no layer always runs first or last.
+    for (let k = 0; k < names.length; k++) {
+      const n = names[(r + k) % names.length];
+      times[n].push(tour(maps[n]));
+      await pause();
+    }
   }
-  const ta: number[] = [];
-  const tb: number[] = [];
-  const tc: number[] = [];
-  for (let i = 0; i < FRAMES; i++) {
-    ta.push(frame(a, i));
-    tb.push(frame(b, i));
-    tc.push(frame(c, i));
-    if (i % 5 === 4) await pause();
+  const styleFn = styledLayer.getStyle() as (f: FeatureLike, r: number) => unknown;
+  for (let r = 0; r < 5; r++) styleCalls(styleFn, sets.styled) + styleCalls(matched, sets.matched);
+  for (let r = 0; r < RUNS; r++) {
+    const order = r % 2 ? ['fn', 'fnMatched'] : ['fnMatched', 'fn'];
+    times.fn ??= [];
+    times.fnMatched ??= [];
+    for (const n of order) {
+      times[n].push(n === 'fn' ? styleCalls(styleFn, sets.styled) : styleCalls(matched, sets.matched));
+    }
+    await pause();
   }
-  const styledMs = quartile(ta);
-  const plainMs = quartile(tb);
-  const frozenMs = quartile(tc);
+  const ratios = (a: string, b: string): number => median(times[a].map((t, i) => t / times[b][i]));
+  const perStep = (n: string): number => median(times[n]) / TOUR.length;
   return [
-    { name: 'image, fonction de style', value: styledMs, unit: 'ms' },
-    { name: 'image, style fixe', value: plainMs, unit: 'ms' },
-    { name: 'rapport', value: styledMs / plainMs, unit: '×' },
-    { name: 'image, mêmes styles figés', value: frozenMs, unit: 'ms' },
-    { name: 'part de la fonction de style', value: styledMs / frozenMs, unit: '×' },
+    { name: 'image, couche stylée', value: perStep('styled'), unit: 'ms' },
+    { name: 'image, styles simples de mêmes tailles', value: perStep('matched'), unit: 'ms' },
+    { name: 'image, style par défaut', value: perStep('plain'), unit: 'ms' },
+    { name: 'rapport couche stylée / mêmes tailles', value: ratios('styled', 'matched'), unit: '×' },
+    { name: 'rapport couche stylée / style par défaut', value: ratios('styled', 'plain'), unit: '×' },
+    { name: 'fonction de style seule / style simple', value: ratios('fn', 'fnMatched'), unit: '×' },
   ];
 }
 

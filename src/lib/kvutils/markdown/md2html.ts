@@ -10,6 +10,8 @@ export type MdData = Record<string, unknown> | readonly unknown[];
 export interface MdRule {
   pattern: RegExp;
   replacement: string;
+  /** Texts that every match holds: when the text lacks one of them, the rule is skipped. */
+  markers?: readonly string[];
 }
 
 /** Inline images saved by one call of `saveImage64`, in order of appearance. */
@@ -33,6 +35,7 @@ export function mdMarkup(html: string): MdMarkup {
 
 /** "<", ">" and the double quote as character references; "&" stays as typed. */
 export function doSecure(md: string): string {
+  if (!/[<>"]/.test(md)) return md;
   return md.replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
@@ -208,7 +211,7 @@ function resolveData(md: string, data: MdData | undefined, insert: (value: unkno
   const values: string[] = [];
   if (data) {
     const record = data as Record<string, unknown>;
-    for (const k of Object.keys(record)) {
+    for (const k of text.includes('%') ? Object.keys(record) : []) {
       const v = record[k];
       if (isEmptyValue(v)) continue;
       const name = key(k);
@@ -220,12 +223,14 @@ function resolveData(md: string, data: MdData | undefined, insert: (value: unkno
       }
     }
   }
-  text = showNegated(text);
-  text = replaceBlocks(text, '((!', () => '');
-  text = replaceBlocks(text, '((?', () => '');
-  text = resolveKeyedBlocks(text);
-  text = replaceBlocks(text, '((', mainText);
-  text = text.replace(/%%/g, '%');
+  if (text.includes('((')) {
+    text = showNegated(text);
+    text = replaceBlocks(text, '((!', () => '');
+    text = replaceBlocks(text, '((?', () => '');
+    text = resolveKeyedBlocks(text);
+    text = replaceBlocks(text, '((', mainText);
+  }
+  if (text.includes('%%')) text = text.replace(/%%/g, '%');
   return values.length ? text.replace(/\u0000(\d+)\u0000/g, (_, n: string) => values[Number(n)]) : text;
 }
 
@@ -255,6 +260,8 @@ function tableOf(rows: string[]): string {
 
 /** Converts every header line + separator line + following lines holding a "|" into a table, in one pass. */
 export function doTable(md: string): string {
+  // A table needs a separator line, which holds a "|".
+  if (!md.includes('|')) return md;
   const lines = md.split('\n');
   const out: string[] = [];
   let join = false;
@@ -310,81 +317,87 @@ const TITLE = atomic('tt', '[^)<]{0,256}');
 
 const TARGET = 'target="_blank" rel="noopener"';
 
-function rule(source: string, replacement: string): MdRule {
-  return { pattern: new RegExp(source, 'g'), replacement };
+function rule(source: string, replacement: string, ...markers: string[]): MdRule {
+  return { pattern: new RegExp(source, 'g'), replacement, markers };
 }
 
 function buildRules(): MdRule[] {
   const h = mediaHosts;
   const table: MdRule[] = [
-    rule(`\\n#?${atomic('t', '[^\\n]*')}\\n=====[^\\n]*`, '\n<h1>$<t></h1>'),
-    ...[6, 5, 4, 3, 2, 1].map((n) => rule(`\\n#{${n}}([^\\n]*)`, `<h${n}>$1</h${n}>`)),
-    rule('<(h[1-6])>\\t', '<$1 class="center">'),
-    rule('\\n&gt;([^\\n]*)', '<blockquote>$1</blockquote>'),
-    rule('</blockquote><blockquote>', '\n'),
-    rule('\\n-{5,}', '\n<hr />'),
-    rule('\\n\\* ([^\\n]*)', '\n<ul><li>$1</li></ul>'),
-    rule('\\n +\\* ([^\\n]*)', '<ul2><li>$1</li></ul2>'),
-    rule('\\n\\t\\* ([^\\n]*)', '<ul2><li>$1</li></ul2>'),
-    rule('</ul2><ul2>', ''),
-    rule('</ul><ul2>([^\\n]*)</ul2>\\n', '<ul>$1</ul></ul>'),
-    rule('\\n<ul>', '<ul>'),
-    rule('</ul><ul>', ''),
-    rule('\\n\\d+\\.([^\\n]*)', '<ol><li>$1</li></ol>'),
-    rule('</ol><ol>', ''),
-    rule(`(?<c>[^(])${linkAddress('url')} ?`, `$<c><a href="$<url>" ${TARGET}>$<url></a>`),
+    rule(`\\n#?${atomic('t', '[^\\n]*')}\\n=====[^\\n]*`, '\n<h1>$<t></h1>', '\n====='),
+    ...[6, 5, 4, 3, 2, 1].map((n) => rule(`\\n#{${n}}([^\\n]*)`, `<h${n}>$1</h${n}>`, '\n' + '#'.repeat(n))),
+    rule('<(h[1-6])>\\t', '<$1 class="center">', '>\t'),
+    rule('\\n&gt;([^\\n]*)', '<blockquote>$1</blockquote>', '\n&gt;'),
+    rule('</blockquote><blockquote>', '\n', '</blockquote><blockquote>'),
+    rule('\\n-{5,}', '\n<hr />', '\n-----'),
+    rule('\\n\\* ([^\\n]*)', '\n<ul><li>$1</li></ul>', '\n* '),
+    rule('\\n +\\* ([^\\n]*)', '<ul2><li>$1</li></ul2>', '\n ', ' * '),
+    rule('\\n\\t\\* ([^\\n]*)', '<ul2><li>$1</li></ul2>', '\n\t* '),
+    rule('</ul2><ul2>', '', '</ul2><ul2>'),
+    rule('</ul><ul2>([^\\n]*)</ul2>\\n', '<ul>$1</ul></ul>', '</ul><ul2>'),
+    rule('\\n<ul>', '<ul>', '\n<ul>'),
+    rule('</ul><ul>', '', '</ul><ul>'),
+    rule('\\n\\d+\\.([^\\n]*)', '<ol><li>$1</li></ol>', '.'),
+    rule('</ol><ol>', '', '</ol><ol>'),
+    rule(`(?<c>[^(])${linkAddress('url')} ?`, `$<c><a href="$<url>" ${TARGET}>$<url></a>`, 'http', '://'),
     rule(
       `${MEDIA}https:\\/\\/${escapeRegExp(h.archivePlayer)}\\/player\\/embed\\/${IDENT}${SIZE}`,
       `<iframe class="video" width="300" height="180" frameborder="0" marginheight="0" marginwidth="0" scrolling="no" allowfullscreen style="overflow:hidden;${STYLE}" src="https://${h.archivePlayer}/player/embed/$<id>/wide/0"></iframe>`,
+      '!', h.archivePlayer,
     ),
     rule(
       `${MEDIA}${escapeRegExp(h.archiveEduPrefix)}${IDENT}${SIZE}`,
       `<iframe class="video" width="300" height="180" allowfullscreen style="${STYLE}" src="${h.archiveEduPlayer}$<id>/360x270"></iframe>`,
+      '!', h.archiveEduPrefix,
     ),
     rule(
       `${MEDIA}https?:\\/\\/${escapeRegExp(h.video1Short)}\\/${IDENT}${SIZE}`,
       `<iframe class="video" width="300" height="180" frameborder="0" allowfullscreen style="${STYLE}" src="https://${h.video1Embed}/embed/$<id>"></iframe>`,
+      '!', h.video1Short,
     ),
     rule(
       `${MEDIA}https?:\\/\\/${escapeRegExp(h.video2Short)}\\/${IDENT}${SIZE}`,
       `<iframe class="video" width="300" height="180" frameborder="0" allowfullscreen style="${STYLE}" src="https://${h.video2Embed}/embed/video/$<id>"></iframe>`,
+      '!', h.video2Short,
     ),
     rule(
       `${MEDIA}(?<src>${atomic('srcH', HOST)}${PATH_MEDIA}\\.mp3)${SIZE_AFTER_ENDING}`,
       `<audio controls style="${STYLE}" title="$<title>"><source src="$<src>" type="audio/mpeg">Your browser does not support the audio element.</audio>`,
+      '!', '.mp3',
     ),
     rule(
       `${MEDIA}(?<src>${atomic('srcH', HOST)}${PATH_MEDIA}\\.mp4)${SIZE_AFTER_ENDING}`,
       `<video controls style="${STYLE}" title="$<title>"><source src="$<src>" type="video/mp4">Your browser does not support the video tag.</video>`,
+      '!', '.mp4',
     ),
-    rule(`${MEDIA}${address('src', PATH_MEDIA)}${SIZE}`, `<img style="${STYLE}" src="$<src>" title="$<title>">`),
-    rule(`${MEDIA}(?<src>file:\\/\\/\\/[A-Za-z0-9@\\-:%_+.~#?&\\/=()]*)${SIZE}`, `<img style="${STYLE}" src="$<src>" title="$<title>">`),
-    rule(`\\[(?<txt>[^\\[]*)\\]\\(${linkAddress('url')} ?${TITLE}\\)`, `<a href="$<url>" title="$<tt>" ${TARGET}>$<txt></a>`),
-    rule(`\\(${linkAddress('url')} ?${TITLE}\\)`, `<a href="$<url>" title="$<tt>" ${TARGET}>$<url></a>`),
-    rule('`([^\\n]*?)`', '<code>$1</code>'),
-    rule('\\n {4,}([^\\n]*)', '<pre>$1</pre>'),
-    rule('\\n\\t([^\\n]*)', '<pre>$1</pre>'),
-    rule('</pre><pre>', '<br/>'),
-    rule('</pre>\\n', '</pre>'),
-    rule('\\*\\*([^<]*?)\\*\\*', '<strong>$1</strong>'),
-    rule('\\*([^<]*?)\\*', '<em>$1</em>'),
-    rule('<strong></strong>', '****'),
-    rule('<em></em>', '**'),
-    rule('~~([^\\n]*?)~~', '<del>$1</del>'),
-    rule('\\n\\|&lt;&gt;([^\\n]*)', '\n<pcenter>$1</pcenter>'),
-    rule('\\n\\|\\t([^\\n]*)', '\n<pcenter>$1</pcenter>'),
-    rule('\\n\\|&lt;([^\\n]*)', '\n<pleft>$1</pleft>'),
-    rule('\\n\\|&gt;([^\\n]*)', '\n<pright>$1</pright>'),
-    rule('</pcenter>\\n<pcenter>', '<br/>'),
-    rule('</pleft>\\n<pleft>', '<br/>'),
-    rule('</pright>\\n<pright>', '<br/>'),
-    rule('<pcenter>', "<p class='center'>"),
-    rule('<pleft>', "<p class='left'>"),
-    rule('<pright>', "<p class='right'>"),
-    rule('</p(?:center|left|right)>', '</p>'),
-    rule('\\(c\\)', '&copy;'),
-    rule('\\(r\\)', '&reg;'),
-    rule('\\(TM\\)', '&trade;'),
+    rule(`${MEDIA}${address('src', PATH_MEDIA)}${SIZE}`, `<img style="${STYLE}" src="$<src>" title="$<title>">`, '!', '://'),
+    rule(`${MEDIA}(?<src>file:\\/\\/\\/[A-Za-z0-9@\\-:%_+.~#?&\\/=()]*)${SIZE}`, `<img style="${STYLE}" src="$<src>" title="$<title>">`, '!', 'file:///'),
+    rule(`\\[(?<txt>[^\\[]*)\\]\\(${linkAddress('url')} ?${TITLE}\\)`, `<a href="$<url>" title="$<tt>" ${TARGET}>$<txt></a>`, '](http'),
+    rule(`\\(${linkAddress('url')} ?${TITLE}\\)`, `<a href="$<url>" title="$<tt>" ${TARGET}>$<url></a>`, '(http'),
+    rule('`([^\\n]*?)`', '<code>$1</code>', '`'),
+    rule('\\n {4,}([^\\n]*)', '<pre>$1</pre>', '\n    '),
+    rule('\\n\\t([^\\n]*)', '<pre>$1</pre>', '\n\t'),
+    rule('</pre><pre>', '<br/>', '</pre><pre>'),
+    rule('</pre>\\n', '</pre>', '</pre>\n'),
+    rule('\\*\\*([^<]*?)\\*\\*', '<strong>$1</strong>', '**'),
+    rule('\\*([^<]*?)\\*', '<em>$1</em>', '*'),
+    rule('<strong></strong>', '****', '<strong></strong>'),
+    rule('<em></em>', '**', '<em></em>'),
+    rule('~~([^\\n]*?)~~', '<del>$1</del>', '~~'),
+    rule('\\n\\|&lt;&gt;([^\\n]*)', '\n<pcenter>$1</pcenter>', '\n|&lt;&gt;'),
+    rule('\\n\\|\\t([^\\n]*)', '\n<pcenter>$1</pcenter>', '\n|\t'),
+    rule('\\n\\|&lt;([^\\n]*)', '\n<pleft>$1</pleft>', '\n|&lt;'),
+    rule('\\n\\|&gt;([^\\n]*)', '\n<pright>$1</pright>', '\n|&gt;'),
+    rule('</pcenter>\\n<pcenter>', '<br/>', '</pcenter>\n<pcenter>'),
+    rule('</pleft>\\n<pleft>', '<br/>', '</pleft>\n<pleft>'),
+    rule('</pright>\\n<pright>', '<br/>', '</pright>\n<pright>'),
+    rule('<pcenter>', "<p class='center'>", '<pcenter>'),
+    rule('<pleft>', "<p class='left'>", '<pleft>'),
+    rule('<pright>', "<p class='right'>", '<pright>'),
+    rule('</p(?:center|left|right)>', '</p>', '</p'),
+    rule('\\(c\\)', '&copy;', '(c)'),
+    rule('\\(r\\)', '&reg;', '(r)'),
+    rule('\\(TM\\)', '&trade;', '(TM)'),
   ];
   return table;
 }
@@ -403,14 +416,20 @@ export function addRule(pattern: RegExp | string, replacement: string): void {
 
 /** Drops the newlines that follow block elements and turns the others into line breaks. */
 export function cleanUp(md: string): string {
-  return md
-    .replace(/(<\/h[1-5]>)\n/g, '$1')
-    .replace(/^\n/, '')
-    .replace(/<\/p>\n/g, '</p>')
-    .replace(/(<\/h[1-6]>)\n/g, '$1')
-    .replace(/<hr \/>\n/g, '<hr />')
-    .replace(/\n/g, '<br />')
-    .replace(/\t/g, ' ');
+  // Each step only runs on a text holding what it looks for.
+  if (md.includes('</h')) md = md.replace(/(<\/h[1-5]>)\n/g, '$1');
+  if (md.charCodeAt(0) === 10) md = md.slice(1);
+  if (md.includes('</p>\n')) md = md.replace(/<\/p>\n/g, '</p>');
+  if (md.includes('</h')) md = md.replace(/(<\/h[1-6]>)\n/g, '$1');
+  if (md.includes('<hr />\n')) md = md.replace(/<hr \/>\n/g, '<hr />');
+  if (md.includes('\n')) md = md.replace(/\n/g, '<br />');
+  if (md.includes('\t')) md = md.replace(/\t/g, ' ');
+  return md;
+}
+
+function holdsAll(text: string, markers: readonly string[] | undefined): boolean {
+  if (markers) for (const m of markers) if (!text.includes(m)) return false;
+  return true;
 }
 
 function convert(md: string, data?: MdData): string {
@@ -419,7 +438,7 @@ function convert(md: string, data?: MdData): string {
   let text = saveImage64(doSecure(md), store);
   text = '\n' + doData(text, data);
   text = doTable(text);
-  for (const r of rules) text = text.replace(r.pattern, r.replacement);
+  for (const r of rules) if (holdsAll(text, r.markers)) text = text.replace(r.pattern, r.replacement);
   return restoreImage64(cleanUp(text), store);
 }
 

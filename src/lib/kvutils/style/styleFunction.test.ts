@@ -113,6 +113,27 @@ describe('cache keys', () => {
     expect(text2.getText()?.getStroke()?.getColor()).toBe('rgba(0,0,0,0.6)');
   });
 
+  it('follows the layer record, the label field and the geometry kind changed between two drawings', () => {
+    const fn = getStyleFn();
+    const layer: { _vekStyle?: VekStyleRecord } = {};
+    const f = feature(new Point([0, 0]), {}, { name: 'a', titre: 'b' });
+    f._layer = layer as never;
+    fn(f);
+    layer._vekStyle = { symbolColor: '#0f0' };
+    expect((fn(f)[0].getImage() as FontSymbol).getColor()).toBe('#0f0');
+    f.getVekStyle().labelAttribute = 'titre';
+    expect(fn(f)[1].getText()?.getText()).toBe('b');
+    f.set('titre', '');
+    f.getVekStyle().pointRadius = 0;
+    expect(kinds(fn(f))).toEqual(['annotation']);
+    f.getVekStyle().pointRadius = 15;
+    expect(kinds(fn(f))).toEqual(['main']);
+    f.set('titre', 'c');
+    expect(fn(f).at(-1)?.getText()?.getTextAlign()).toBe('left');
+    f.setGeometry(line());
+    expect(fn(f).at(-1)?.getText()?.getTextAlign()).toBe('center');
+  });
+
   it('builds again into a new cache after clearing', () => {
     const fn = getStyleFn();
     const f = feature(new Point([0, 0]));

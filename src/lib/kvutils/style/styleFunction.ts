@@ -18,7 +18,7 @@ import { ShadowSymbol } from '../../mapkit/ShadowSymbol';
 import { isDarkColor } from './isDarkColor';
 import { md2html } from '../markdown/md2html';
 import { styleCache } from './styleCache';
-import { resolveVekStyle, toNumber, type ResolvedVekStyle, type VekStyleFeature, type VekValue } from './vekStyle';
+import { deriveVekStyle, fullVekStyle, sameFullVekStyle, toNumber, type ResolvedVekStyle, type VekStyleFeature, type VekValue } from './vekStyle';
 
 export interface StyleFnOptions {
   /** Grey ghost circle for unlabelled points of radius 0, faint stroke for lines of width 0. */
@@ -270,6 +270,8 @@ export function featureLabel(feature: FeatureLike, rec: ResolvedVekStyle): unkno
 /** The styles a feature got last time from one style function, with what they were made from. */
 interface LookMemo {
   cache: Map<string, Style>;
+  /** The record as looked up, before the derived fields. */
+  raw?: ResolvedVekStyle;
   rec: ResolvedVekStyle;
   clustered: boolean;
   hasLabel: boolean;
@@ -374,23 +376,38 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
         }))];
       }
     }
-    const rec = resolveVekStyle(f as unknown as VekStyleFeature);
     const geometry = f.getGeometry();
     const geomType = geometry ? geometry.getType() : '';
+    const memo = memos.get(f);
+    // An unchanged record of the same kind of geometry reuses the memo's resolved record.
+    const kept = !!memo && memo.cache === styleCache.current && memo.clustered === clustered && memo.geomType === geomType &&
+      !!memo.raw && sameFullVekStyle(f as unknown as VekStyleFeature, memo.raw);
+    let raw: ResolvedVekStyle;
+    let rec: ResolvedVekStyle;
+    if (kept) {
+      raw = memo.raw!;
+      rec = memo.rec;
+    } else {
+      raw = fullVekStyle(f as unknown as VekStyleFeature);
+      rec = deriveVekStyle({ ...raw });
+      if (geomType !== 'Point') {
+        rec.textAlign = 'center';
+        rec.textBaseline = 'middle';
+      }
+    }
     const label = featureLabel(f, rec);
     const hasLabel = !!label;
-    if (geomType !== 'Point') {
-      rec.textAlign = 'center';
-      rec.textBaseline = 'middle';
-    }
     const radius = toNumber(rec.pointRadius);
     // Annotation: a point without radius nor label.
     if (geomType === 'Point' && String(label ?? '').trim() === '' && (radius === 0 || Number.isNaN(radius))) {
       return [annotationStyle()];
     }
-    let look = memos.get(f);
-    if (!look || !sameLook(look, rec, clustered, hasLabel, geomType)) {
-      look = buildLook(rec, f, clustered, hasLabel, geomType);
+    let look: LookMemo;
+    if (kept && memo.hasLabel === hasLabel) look = memo;
+    else {
+      look = memo && sameLook(memo, rec, clustered, hasLabel, geomType) ? memo : buildLook(rec, f, clustered, hasLabel, geomType);
+      look.raw = raw;
+      look.rec = rec;
       memos.set(f, look);
     }
     const styles: Style[] = [];

@@ -213,6 +213,51 @@ export function fullVekStyle(feature: VekStyleFeature): ResolvedVekStyle {
   } as ResolvedVekStyle;
 }
 
+/** Whether the lookup of every field still gives the values of `r`, a record `fullVekStyle` made. */
+export function sameFullVekStyle(feature: VekStyleFeature, r: ResolvedVekStyle): boolean {
+  const o = feature._vekStyle ?? NONE;
+  const l = feature._layer?._vekStyle ?? NONE;
+  const d = defaultVekStyle;
+  // Spelt out like the lookup itself, and stops at the first change.
+  return (
+    r.pointRadius === ('pointRadius' in o ? o.pointRadius : 'pointRadius' in l ? l.pointRadius : d.pointRadius) &&
+    r.pointIcon === ('pointIcon' in o ? o.pointIcon : 'pointIcon' in l ? l.pointIcon : d.pointIcon) &&
+    r.pointGlyph === ('pointGlyph' in o ? o.pointGlyph : 'pointGlyph' in l ? l.pointGlyph : d.pointGlyph) &&
+    r.pointForm === ('pointForm' in o ? o.pointForm : 'pointForm' in l ? l.pointForm : d.pointForm) &&
+    r.pointOffsetY === ('pointOffsetY' in o ? o.pointOffsetY : 'pointOffsetY' in l ? l.pointOffsetY : d.pointOffsetY) &&
+    r.pointShadow === ('pointShadow' in o ? o.pointShadow : 'pointShadow' in l ? l.pointShadow : d.pointShadow) &&
+    r.symbolColor === ('symbolColor' in o ? o.symbolColor : 'symbolColor' in l ? l.symbolColor : d.symbolColor) &&
+    r.pointColor === ('pointColor' in o ? o.pointColor : 'pointColor' in l ? l.pointColor : d.pointColor) &&
+    r.pointStrokeColor === ('pointStrokeColor' in o ? o.pointStrokeColor : 'pointStrokeColor' in l ? l.pointStrokeColor : d.pointStrokeColor) &&
+    r.pointStrokeWidth === ('pointStrokeWidth' in o ? o.pointStrokeWidth : 'pointStrokeWidth' in l ? l.pointStrokeWidth : d.pointStrokeWidth) &&
+    r.pointRotation === ('pointRotation' in o ? o.pointRotation : 'pointRotation' in l ? l.pointRotation : d.pointRotation) &&
+    r.pointGradient === ('pointGradient' in o ? o.pointGradient : 'pointGradient' in l ? l.pointGradient : d.pointGradient) &&
+    r.strokeWidth === ('strokeWidth' in o ? o.strokeWidth : 'strokeWidth' in l ? l.strokeWidth : d.strokeWidth) &&
+    r.strokeDash === ('strokeDash' in o ? o.strokeDash : 'strokeDash' in l ? l.strokeDash : d.strokeDash) &&
+    r.strokeArrow === ('strokeArrow' in o ? o.strokeArrow : 'strokeArrow' in l ? l.strokeArrow : d.strokeArrow) &&
+    r.strokeColor === ('strokeColor' in o ? o.strokeColor : 'strokeColor' in l ? l.strokeColor : d.strokeColor) &&
+    r.fillColor === ('fillColor' in o ? o.fillColor : 'fillColor' in l ? l.fillColor : d.fillColor) &&
+    r.fillPattern === ('fillPattern' in o ? o.fillPattern : 'fillPattern' in l ? l.fillPattern : d.fillPattern) &&
+    r.sizePattern === ('sizePattern' in o ? o.sizePattern : 'sizePattern' in l ? l.sizePattern : d.sizePattern) &&
+    r.spacingPattern === ('spacingPattern' in o ? o.spacingPattern : 'spacingPattern' in l ? l.spacingPattern : d.spacingPattern) &&
+    r.anglePattern === ('anglePattern' in o ? o.anglePattern : 'anglePattern' in l ? l.anglePattern : d.anglePattern) &&
+    r.offsetPattern === ('offsetPattern' in o ? o.offsetPattern : 'offsetPattern' in l ? l.offsetPattern : d.offsetPattern) &&
+    r.scalePattern === ('scalePattern' in o ? o.scalePattern : 'scalePattern' in l ? l.scalePattern : d.scalePattern) &&
+    r.fillColorPattern === ('fillColorPattern' in o ? o.fillColorPattern : 'fillColorPattern' in l ? l.fillColorPattern : d.fillColorPattern) &&
+    r.zIndex === ('zIndex' in o ? o.zIndex : 'zIndex' in l ? l.zIndex : d.zIndex) &&
+    r.labelAttribute === ('labelAttribute' in o ? o.labelAttribute : 'labelAttribute' in l ? l.labelAttribute : d.labelAttribute) &&
+    r.labelMD === ('labelMD' in o ? o.labelMD : 'labelMD' in l ? l.labelMD : d.labelMD) &&
+    r.textColor === ('textColor' in o ? o.textColor : 'textColor' in l ? l.textColor : d.textColor) &&
+    r.textStyle === ('textStyle' in o ? o.textStyle : 'textStyle' in l ? l.textStyle : d.textStyle) &&
+    r.textSize === ('textSize' in o ? o.textSize : 'textSize' in l ? l.textSize : d.textSize) &&
+    r.textFont === ('textFont' in o ? o.textFont : 'textFont' in l ? l.textFont : d.textFont) &&
+    r.textOutlineColor === ('textOutlineColor' in o ? o.textOutlineColor : 'textOutlineColor' in l ? l.textOutlineColor : d.textOutlineColor) &&
+    r.textOutlineWidth === ('textOutlineWidth' in o ? o.textOutlineWidth : 'textOutlineWidth' in l ? l.textOutlineWidth : d.textOutlineWidth) &&
+    r.textAlign === ('textAlign' in o ? o.textAlign : 'textAlign' in l ? l.textAlign : d.textAlign) &&
+    r.textBaseline === ('textBaseline' in o ? o.textBaseline : 'textBaseline' in l ? l.textBaseline : d.textBaseline)
+  );
+}
+
 const OFFSET_FORMS = ['poi', 'bubble', 'marker', 'coma', 'shield', 'triangle', 'blazon'];
 const OLD_DASH_ARROWS: Record<string, string> = {
   flecheRond: 'circle',
@@ -235,7 +280,11 @@ export function isOffsetForm(form: VekValue | undefined): boolean {
 
 /** The record used for drawing: the lookup, the derived offset symbol and the old dash names converted. */
 export function resolveVekStyle(feature: VekStyleFeature): ResolvedVekStyle {
-  const rec = fullVekStyle(feature);
+  return deriveVekStyle(fullVekStyle(feature));
+}
+
+/** Adds to a looked-up record the derived fields and converts the old dash names, in place. */
+export function deriveVekStyle(rec: ResolvedVekStyle): ResolvedVekStyle {
   const offset = !rec.pointIcon && isOffsetForm(rec.pointForm);
   rec.pointShadow = offset;
   rec.pointOffsetY = offset ? 1 : 0;
