@@ -214,6 +214,26 @@ describe('dataAttributes', () => {
   });
 });
 
+describe('dataAttributes links', () => {
+  it.each([
+    'javascript:alert(1)', 'java\tscript:alert(1)', 'java\nscript:alert(1)', 'java\rscript:alert(1)',
+    '\u0001javascript:alert(1)', ' \u0000JavaScript:alert(1)', 'vbscript:msgbox(1)',
+    'data:text/html,<script>alert(1)</script>', 'http://[',
+  ])('leaves the link alone for %j', (value) => {
+    shell.innerHTML = '<a data-href="lien" href="#">x</a>';
+    app.dataAttributes(shell, { lien: value });
+    expect(shell.querySelector('a')!.getAttribute('href')).toBe('#');
+  });
+
+  it.each(['https://example.org/a?b=1', 'http://127.0.0.1:8765/', 'mailto:prof@example.org', 'fiche.html#haut'])(
+    'takes %j', (value) => {
+      shell.innerHTML = '<a data-href="lien" href="#">x</a>';
+      app.dataAttributes(shell, { lien: value });
+      expect(shell.querySelector('a')!.getAttribute('href')).toBe(value);
+    },
+  );
+});
+
 describe('toISODateString', () => {
   it('writes the local date and time with two-digit fields', () => {
     expect(new Date(2016, 4, 4, 9, 3, 7).toISODateString()).toBe('2016-05-04 09:03:07');

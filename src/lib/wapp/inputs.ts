@@ -388,9 +388,17 @@ function fillPresent(el: HTMLElement, v: unknown, attr: Record<string, unknown>)
   }
 }
 
-// Addresses that would run script are not put into links.
+/** Schemes a filled-in link may lead to. */
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'file:']);
+
+// The scheme is judged on the address as the browser parses it (tabs, new lines and leading
+// control characters dropped), so that no written form of a script address gets into a link.
 function safeHref(value: string): boolean {
-  return !/^\s*(javascript|vbscript|data):/i.test(value);
+  try {
+    return LINK_SCHEMES.has(new URL(value, document.baseURI).protocol);
+  } catch {
+    return false;
+  }
 }
 
 Mobilo.prototype.dataAttributes = function (this: Mobilo, element, attr) {
