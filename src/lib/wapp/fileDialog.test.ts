@@ -18,6 +18,7 @@ const DIRECTORIES: DeviceDirectories = {
   documents: null,
 };
 
+let storage: MemoryStorage;
 let fs: FileSystemPlugin;
 let app: Mobilo;
 let alert: ReturnType<typeof vi.fn>;
@@ -54,7 +55,8 @@ async function shown(title: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  fs = createFileSystem(new MemoryStorage(), { directories: DIRECTORIES, readOnly: [] });
+  storage = new MemoryStorage();
+  fs = createFileSystem(storage, { directories: DIRECTORIES, readOnly: [] });
   setDevicePlugins({ fileSystem: fs });
   for (const path of [
     'file:///storage/emulated/0/Cartes/a.carte', 'file:///storage/emulated/0/photo.JPG',
@@ -146,8 +148,24 @@ describe('fileDialog', () => {
     arrange();
     const show = vi.spyOn(app.dialog, 'show');
     app.fileDialog(path, vi.fn());
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(`ERROR: can not access storage on the device...\n${code}`));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(`Impossible d'accéder au stockage de l'appareil...\n(code ${code})`));
     expect(show).not.toHaveBeenCalled();
+  });
+
+  it('tells in French which folder it cannot read, and closes', async () => {
+    await make('file:///storage/emulated/0/Privé <i>/x');
+    const list = storage.list.bind(storage);
+    storage.list = async (path) => {
+      if (path[path.length - 1] === 'Privé <i>') throw new DOMException('denied', 'NotReadableError');
+      return list(path);
+    };
+    open('SD', vi.fn());
+    await shown('0');
+    click('Privé <i>');
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(
+      'Impossible de lire le dossier « Privé &lt;i&gt; »...\n(code 4)',
+    ));
+    await vi.waitFor(() => expect(app.dialog.isOpen()).toBe(false));
   });
 
   it.each([

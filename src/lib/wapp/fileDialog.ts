@@ -36,7 +36,12 @@ export function fileIcon(name: string): string {
   return FILE_ICONS.find(([exts]) => exts.includes(ext))?.[1] ?? 'fa-file-o';
 }
 
-const STORAGE_ERROR = 'ERROR: can not access storage on the device...';
+const STORAGE_ERROR = "Impossible d'accéder au stockage de l'appareil...";
+
+/** The message of a folder that cannot be listed. */
+function unreadableFolder(name: string): string {
+  return `Impossible de lire le dossier « ${escapeHtml(name || 'Mémoire interne')} »...`;
+}
 
 /** The address shown for a directory: the emulated storage's own folder stands for it. */
 function shownAddress(nativeURL: string): string {
@@ -66,10 +71,11 @@ Mobilo.prototype.fileDialog = function (this: Mobilo, path, success, options) {
     ? { ok: typeof options?.dir === 'string' ? options.dir : 'choisir', cancel: 'Annuler' }
     : ['Annuler'];
 
-  const storageFailed = (err: FileErrorRecord): void => {
-    this.alert(`${STORAGE_ERROR}\n${err?.code}`);
+  const failed = (message: string) => (err: FileErrorRecord): void => {
+    this.alert(`${message}\n(code ${err?.code})`);
     this.dialog.close();
   };
+  const storageFailed = failed(STORAGE_ERROR);
 
   const show = (entry: DirectoryEntry): void => {
     const url = shownAddress(entry.nativeURL);
@@ -124,7 +130,7 @@ Mobilo.prototype.fileDialog = function (this: Mobilo, path, success, options) {
           });
         }
       }
-    }, storageFailed);
+    }, failed(unreadableFolder(entry.name)));
   };
 
   if (path && typeof path === 'object') show(path);
