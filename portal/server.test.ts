@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { keepInLog, LOG_LIMITS } from './routes/log';
 import { startPortal, type Portal } from './server';
 
 const KEY = 'cle-test';
@@ -15,6 +17,19 @@ function tileQuery(params: Record<string, string | number> = {}): string {
     TILEMATRIXSET: 'PM', FORMAT: 'image/png', TILEMATRIX: 2, TILECOL: 1, TILEROW: 1, ...params,
   };
   return new URLSearchParams(Object.entries(all).map(([k, v]) => [k, String(v)])).toString();
+}
+
+/** Sends one raw request line over a socket and gives the reply's status line. */
+function rawStatus(port: number, target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+    socket.on('end', () => resolve(reply.split('\r\n')[0]));
+    socket.on('error', reject);
+  });
 }
 
 async function pixel(bytes: ArrayBuffer, x: number, y: number): Promise<number[]> {
@@ -115,6 +130,45 @@ describe('local portal', () => {
     expect(JSON.stringify(log)).not.toContain(AUTH);
     expect((await fetch(`${portal.url}__log/reset`, { method: 'POST' })).status).toBe(200);
     expect(portal.log).toEqual([]);
+  });
+});
+
+describe('local portal under malformed requests', () => {
+  let portal: Portal;
+  beforeAll(async () => {
+    portal = await startPortal({ key: KEY, auth: AUTH });
+  });
+  afterAll(() => portal.close());
+
+  it.each(['http://[/x', 'http://%/x', 'http://a:99999/x'])('answers %s with 400 and serves the next request', async (target) => {
+    portal.resetLog();
+    expect(await rawStatus(portal.port, target)).toBe('HTTP/1.1 400 Bad Request');
+    const res = await fetch(`${portal.url}${KEY}/wmts?${tileQuery()}`, { headers: BASIC });
+    expect(res.status).toBe(200);
+    expect(portal.log.map((e) => e.status)).toEqual([400, 200]);
+  });
+
+  it('cuts long paths and queries in its log', async () => {
+    portal.resetLog();
+    const many = Array.from({ length: 30 }, (_, i) => `n${i}=${'v'.repeat(300)}`).join('&');
+    await fetch(`${portal.url}${'p'.repeat(3000)}?${'q'.repeat(200)}=1&${many}`);
+    const [entry] = portal.log;
+    expect(entry.status).toBe(404);
+    expect(entry.path.length).toBeLessThanOrEqual(LOG_LIMITS.path + 1);
+    expect(Object.keys(entry.query)).toHaveLength(LOG_LIMITS.queryNames);
+    for (const [name, value] of Object.entries(entry.query)) {
+      expect(name.length).toBeLessThanOrEqual(LOG_LIMITS.name + 1);
+      expect(value.length).toBeLessThanOrEqual(LOG_LIMITS.value + 1);
+    }
+  });
+
+  it('keeps the most recent entries only', () => {
+    const log: Portal['log'] = [];
+    const entry = (i: number) => ({ method: 'GET', path: `/${i}`, query: {}, hadAuthorization: false, authorizationOk: false, status: 200 });
+    for (let i = 0; i < LOG_LIMITS.entries + 10; i++) keepInLog(log, entry(i));
+    expect(log).toHaveLength(LOG_LIMITS.entries);
+    expect(log[0].path).toBe('/10');
+    expect(log[log.length - 1].path).toBe(`/${LOG_LIMITS.entries + 9}`);
   });
 });
 

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { catalogue } from '../src/site/catalogue';
-import { logResetRoute, logRoute } from './routes/log';
+import { keepInLog, logResetRoute, logRoute } from './routes/log';
 import { textReply, type PortalContext, type PortalLogEntry, type PortalReply, type PortalRoute } from './routes/route';
 import { wmtsRoute } from './routes/wmts';
 import { logosRoute } from './routes/logos';
@@ -104,6 +104,16 @@ function findRoute(path: string, method: string): { route?: PortalRoute; params:
   return { params: {}, pathKnown };
 }
 
+/** The address a request target names; null when it does not parse as one. */
+function requestAddress(target: string): URL | null {
+  // A path that begins with "//" stays a path rather than naming a host.
+  try {
+    return new URL(target.startsWith('/') ? `http://127.0.0.1${target}` : target, 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
@@ -150,24 +160,27 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // A path that begins with "//" stays a path rather than naming a host.
     const target = req.url ?? '/';
-    const url = new URL(target.startsWith('/') ? `http://127.0.0.1${target}` : target, 'http://127.0.0.1');
+    const url = requestAddress(target);
     const authorization = req.headers.authorization;
     const hadAuthorization = authorization !== undefined;
     const authorizationOk = hadAuthorization && sameText(authorization, `Basic ${auth}`);
     let reply: PortalReply;
     let internal = false;
-    try {
-      ({ reply, internal } = await answer(req, url.pathname, url.searchParams, authorizationOk));
-    } catch (err) {
-      reply = textReply(500, `Erreur du portail : ${err instanceof Error ? err.message : String(err)}`);
+    if (!url) {
+      reply = textReply(400, 'Adresse de requête illisible');
+    } else {
+      try {
+        ({ reply, internal } = await answer(req, url.pathname, url.searchParams, authorizationOk));
+      } catch (err) {
+        reply = textReply(500, `Erreur du portail : ${err instanceof Error ? err.message : String(err)}`);
+      }
     }
     if (!internal) {
-      log.push({
+      keepInLog(log, {
         method: req.method ?? 'GET',
-        path: url.pathname,
-        query: firstValues(url.searchParams, false),
+        path: url?.pathname ?? target,
+        query: url ? firstValues(url.searchParams, false) : {},
         hadAuthorization,
         authorizationOk,
         status: reply.status,
@@ -178,7 +191,11 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
   }
 
   const server = createServer((req, res) => {
-    void handle(req, res);
+    // Whatever goes wrong with one request ends that request only.
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
