@@ -6,7 +6,7 @@ vi.mock('./optionalModules', () => ({
   optional: (name: string) => (name === 'importExport' ? { readMap } : undefined),
 }));
 
-const { restoreLastMap, wapp } = await import('./mainApp');
+const { DEFAULT_POSITION, restoreLastMap, startView, wapp } = await import('./mainApp');
 
 describe('restoring the last map', () => {
   it.each([
@@ -26,5 +26,27 @@ describe('restoring the last map', () => {
     Object.assign(wapp, { param: { lastMap: '{"param": {"titre": "Sortie"}}' }, notification: vi.fn() });
     restoreLastMap();
     expect(readMap).toHaveBeenCalledWith({ param: { titre: 'Sortie' } });
+  });
+});
+
+describe('the start view from a saved position', () => {
+  const fallback = { center: [DEFAULT_POSITION.lon, DEFAULT_POSITION.lat], zoom: DEFAULT_POSITION.zoom };
+
+  it.each([
+    ['too large', 1e25], ['too small', -1e300], ['a number as text', '166326'], ['text', 'abc'],
+    ['an object', { x: 1 }], ['a list', [1]], ['not a number', NaN], ['infinite', Infinity], ['null', null], ['0', 0],
+  ])('takes the default for every value that is %s', (_, value) => {
+    expect(startView({ lon: value, lat: value, zoom: value } as never)).toEqual(fallback);
+  });
+
+  it.each([['text', 'abc'], ['a number', 12], ['a list', [1, 2, 3]], ['null', null], ['absent', undefined]])(
+    'takes the default for a whole position that is %s', (_, position) => {
+      expect(startView(position as never)).toEqual(fallback);
+    },
+  );
+
+  it('keeps each saved value that is sound, on its own', () => {
+    expect(startView({ lon: -20037508, lat: 6000000.5, zoom: 12.5 })).toEqual({ center: [-20037508, 6000000.5], zoom: 12.5 });
+    expect(startView({ lon: 250000, lat: 'x', zoom: 29 } as never)).toEqual({ center: [250000, DEFAULT_POSITION.lat], zoom: 5 });
   });
 });

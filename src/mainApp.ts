@@ -39,12 +39,30 @@ export const DEFAULT_POSITION = { lon: 166326, lat: 5992663, zoom: 5 } as const;
 const SPLASH_DELAY = 3000;
 const HELP_ON_TOP = '2000';
 
-/** The view's centre and zoom from a saved position; an absent or 0 value takes its default. */
+/** Half the width of the Web Mercator world, in metres: saved coordinates lie within it. */
+const WORLD_HALF = 20037508.342789244;
+/** The view's zoom range (the map kit's defaults). */
+const ZOOM_RANGE = [0, 28] as const;
+
+/** A saved value when it is a number other than 0 within the range; else undefined. */
+function savedNumber(value: unknown, min: number, max: number): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 && value >= min && value <= max
+    ? value : undefined;
+}
+
+/**
+ * The view's centre and zoom from a saved position. A value that is absent or 0, or that is not
+ * a number within the world's extent and the zoom range (saved settings can hold anything),
+ * takes its default.
+ */
 export function startView(position: SavedPosition | undefined): { center: [number, number]; zoom: number } {
-  const p = position ?? {};
+  const p: Record<string, unknown> = position && typeof position === 'object' ? { ...position } : {};
   return {
-    center: [p.lon || DEFAULT_POSITION.lon, p.lat || DEFAULT_POSITION.lat],
-    zoom: p.zoom || DEFAULT_POSITION.zoom,
+    center: [
+      savedNumber(p.lon, -WORLD_HALF, WORLD_HALF) ?? DEFAULT_POSITION.lon,
+      savedNumber(p.lat, -WORLD_HALF, WORLD_HALF) ?? DEFAULT_POSITION.lat,
+    ],
+    zoom: savedNumber(p.zoom, ...ZOOM_RANGE) ?? DEFAULT_POSITION.zoom,
   };
 }
 

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useBrowserAndPortal } from './harness';
+import type { Wapp } from '../src/wapp';
+
+type AppWindow = { wapp: Wapp };
+
+/** Polls a page condition for up to 20 s; with a paused clock, also moves the page's timers forward. */
+async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (await page.evaluate(fn)) return;
+    if (nudge) await page.clock.runFor(20);
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`condition never met: ${fn}`);
+}
+
+describe('start-up over hostile saved positions', () => {
+  const env = useBrowserAndPortal();
+
+  it.each<[string, unknown]>([
+    ['a value far beyond the world', { lon: 1e25, lat: 1e25, zoom: 1e25 }],
+    ['a value far below the world', { lon: -1e300, lat: -1e300, zoom: -1e300 }],
+    ['numbers stored as text', { lon: '166326', lat: '5992663', zoom: '5' }],
+    ['text', { lon: 'abc', lat: 'abc', zoom: 'abc' }],
+    ['objects', { lon: { x: 1 }, lat: { x: 1 }, zoom: { x: 1 } }],
+    ['a position that is text', 'abc'],
+  ])('with %s, starts within the splash time and draws the map at the default position', async (_, position) => {
+    const page = await openPage(env.browser, 'index.html', {
+      portal: env.portal,
+      context: { viewport: { width: 800, height: 600 } },
+      localStorage: { 'WebApp@param': JSON.stringify({ position }) },
+      beforeGoto: async (p) => {
+        await p.clock.install();
+        await p.clock.pauseAt(Date.now() + 1000);
+      },
+    });
+    await until(page, () => !!(window as unknown as AppWindow).wapp?.map, true);
+    await page.clock.runFor(3000);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('splashScreen')!).display)).toBe('none');
+    await page.clock.resume();
+
+    const view = await page.evaluate(() => {
+      const v = (window as unknown as AppWindow).wapp.map.getView();
+      return { center: v.getCenter(), zoom: v.getZoom() };
+    });
+    expect(view).toEqual({ center: [166326, 5992663], zoom: 5 });
+    // The topographic layer's tiles are drawn: the middle of its canvas is opaque.
+    await until(page, () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('#map .ol-layer canvas');
+      const ctx = canvas?.getContext('2d', { willReadFrequently: true });
+      if (!canvas || !ctx || canvas.width === 0) return false;
+      return ctx.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data[3] === 255;
+    });
+    const stored = await page.evaluate(() => localStorage.getItem('WebApp@param') ?? '');
+    expect(stored).not.toMatch(/null|NaN/);
+    await page.context().close();
+  });
+});
