@@ -119,6 +119,44 @@ describe('device files in the browser', () => {
     await page.context().close();
   });
 
+  it('replaces a file in private storage leaving no piece aside, and clears left-over pieces at the next start', async () => {
+    const page = await openFiles(browser);
+    const pieces = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const scratch = await root.getDirectoryHandle('.replacing').catch(() => null);
+        const names: string[] = [];
+        if (scratch) for await (const name of (scratch as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+    const replaced = await page.evaluate(async () => {
+      const { File } = window.__files;
+      const op = <T>(run: (ok: (r: T) => void, ko: (e: { code: number }) => void) => void) =>
+        new Promise<T | number>((resolve) => run(resolve, (e) => resolve(e.code)));
+      await op((ok, ko) => File.write('SD/remplace.txt', 'première version', ok, ko));
+      await op((ok, ko) => File.write('SD/remplace.txt', 'seconde', ok, ko));
+      // A page closed half-way leaves new data and a record aside.
+      const root = await navigator.storage.getDirectory();
+      const scratch = await root.getDirectoryHandle('.replacing', { create: true });
+      for (const name of ['abandon.new', 'abandon.json']) {
+        const w = await (await scratch.getFileHandle(name, { create: true })).createWritable();
+        await w.write(name.endsWith('.json') ? '["storage","emulated","0","remplace.txt"]' : 'perdue');
+        await w.close();
+      }
+      return op((ok, ko) => File.read('SD/remplace.txt', ok, ko));
+    });
+    expect(replaced).toBe('seconde');
+    expect((await pieces()).sort()).toEqual(['abandon.json', 'abandon.new']);
+
+    await page.reload();
+    await page.waitForSelector('body[data-file-server="ready"]');
+    const text = await page.evaluate(() =>
+      new Promise((resolve) => window.__files.File.read('SD/remplace.txt', resolve, (e) => resolve(e.code))));
+    expect(text).toBe('seconde');
+    expect(await pieces()).toEqual([]);
+    await page.context().close();
+  });
+
   it('browses the storage in a file selector that fits the screen', async () => {
     const page = await openFiles(browser);
     await page.evaluate(async () => {

@@ -17,10 +17,14 @@ export function addressToPath(address: string): string[] {
   return splitPath(address.slice(FILE_ADDRESS_ROOT.length), address);
 }
 
-/** Splits a slash-separated path into names, with the same rules as `addressToPath`. */
+/**
+ * Splits a slash-separated path into names, with the same rules as `addressToPath`; names are
+ * normalised (NFC), and one with a control character or a backslash is refused.
+ */
 export function splitPath(path: string, shown = path): string[] {
-  const names = path.split('/').filter((n) => n !== '' && n !== '.');
+  const names = path.split('/').filter((n) => n !== '' && n !== '.').map(entryName);
   if (names.includes('..')) throw new FileError(FileErrorCode.SECURITY, `".." in a path: ${shown}`);
+  if (!names.every(isValidName)) throw new FileError(FileErrorCode.ENCODING, `invalid name in a path: ${JSON.stringify(shown)}`);
   return names;
 }
 
@@ -35,9 +39,21 @@ export function pathToAddress(names: readonly string[], isDirectory: boolean): s
   return `file://${pathToFullPath(names, isDirectory)}`;
 }
 
-/** True when a name can stand for one entry of a directory: not empty, no separator, not "." or "..". */
+/** Separators and control characters, which no name may hold. */
+// eslint-disable-next-line no-control-regex
+const NOT_IN_NAMES = /[/\\\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * True when a name can stand for one entry of a directory: not empty, not "." or "..", without
+ * separator or control character. Callers compare names in their NFC form (`entryName`).
+ */
 export function isValidName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+  return name !== '' && name !== '.' && name !== '..' && !NOT_IN_NAMES.test(name);
+}
+
+/** A name in the one form the file system keeps it in (NFC), so "café" is one file whatever its form. */
+export function entryName(name: string): string {
+  return name.normalize('NFC');
 }
 
 /** The names of a stored file taken back from a loadable address; null when the address is not one. */

@@ -4,8 +4,10 @@ import {
   createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileEntry, type FileSystemPlugin,
 } from './fileSystem';
 import { MemoryStorage } from './memoryStorage';
+import type { StorageBackend } from './storageBackend';
 
 const ROOT = DEFAULT_DIRECTORIES.externalRoot as string;
+const ROOT_PATH = ['storage', 'emulated', '0'];
 
 let storage: MemoryStorage;
 let fs: FileSystemPlugin;
@@ -93,11 +95,31 @@ describe('getting and creating', () => {
     expect(await codeOf(root.getFile('b', { create: true }))).toBe(FileErrorCode.TYPE_MISMATCH);
   });
 
-  it.each(['a/b', 'a\\b', '..', '.', ''])('refuses the name %j', async (name) => {
+  it.each(['a/b', 'a\\b', '..', '.', '', 'a\u0000b', 'tab\there', 'new\nline', 'ret\r', '\u0001x', 'del\u007f', 'c1\u0085'])('refuses the name %j', async (name) => {
     const root = await dir(ROOT);
     expect(await codeOf(root.getFile(name, { create: true }))).toBe(FileErrorCode.ENCODING);
     expect(await codeOf(root.getDirectory(name, { create: true }))).toBe(FileErrorCode.ENCODING);
     expect(await names(root)).toEqual(['Android']);
+  });
+
+  it('refuses an address whose names hold control characters', async () => {
+    expect(await codeOf(fs.resolve(`${ROOT}a\u0001b`))).toBe(FileErrorCode.ENCODING);
+    expect(await codeOf(fs.resolve(`${ROOT}Android\n/`))).toBe(FileErrorCode.ENCODING);
+  });
+
+  it('keeps one file for a name whatever its Unicode form', async () => {
+    const root = await dir(ROOT);
+    const decomposed = 'cafe\u0301.txt';
+    const composed = 'caf\u00e9.txt';
+    const file = await writeFile(root, decomposed, 'un');
+    expect(file.name).toBe(composed);
+    await writeFile(root, composed, 'deux');
+    expect(await names(root)).toEqual(['Android', composed]);
+    expect(await (await root.getFile(decomposed)).readText()).toBe('deux');
+    expect(await ((await fs.resolve(`${ROOT}${decomposed}`)) as FileEntry).readText()).toBe('deux');
+    const sub = await root.getDirectory('Cartes', { create: true });
+    const moved = await file.moveTo(sub, 'e\u0301te\u0301.txt');
+    expect(moved.name).toBe('\u00e9t\u00e9.txt');
   });
 
   it('keeps the application directory read-only', async () => {
@@ -123,19 +145,11 @@ describe('writing and reading', () => {
     expect(await names(root)).toEqual(['Android', 'note.txt']);
   });
 
-  it('replaces data through a hidden temporary file, and keeps the old data when writing fails', async () => {
+  it('keeps the old data when the new data cannot be written, and leaves nothing beside the file', async () => {
     const root = await dir(ROOT);
     const file = await writeFile(root, 'carte.json', '{"old":true}');
-    const renames: string[][] = [];
-    const rename = storage.rename.bind(storage);
-    storage.rename = async (from, to) => {
-      renames.push([from[from.length - 1], to[to.length - 1]]);
-      return rename(from, to);
-    };
     await (await file.createWriter()).write('{"new":true}');
-    expect(renames).toHaveLength(1);
-    expect(renames[0][0]).toMatch(/^\.carte\.json\..+\.tmp$/);
-    expect(renames[0][1]).toBe('carte.json');
+    expect(await file.readText()).toBe('{"new":true}');
 
     const writeFileOk = storage.writeFile.bind(storage);
     storage.writeFile = async () => {
@@ -145,6 +159,7 @@ describe('writing and reading', () => {
     storage.writeFile = writeFileOk;
     expect(await file.readText()).toBe('{"new":true}');
     expect(await names(root)).toEqual(['Android', 'carte.json']);
+    expect(await storage.list(['.replacing'])).toEqual([]);
   });
 
   it('decodes UTF-8 and keeps a byte-order mark for the caller', async () => {
@@ -167,6 +182,107 @@ describe('writing and reading', () => {
     expect(await codeOf(file.readText())).toBe(FileErrorCode.NOT_FOUND);
     expect(await codeOf((await file.createWriter()).write('y'))).toBe(FileErrorCode.NOT_FOUND);
     expect(await codeOf(file.getMetadata())).toBe(FileErrorCode.NOT_FOUND);
+  });
+});
+
+/**
+ * A store over another whose n-th call fails, either before or after doing its work; in the mode
+ * "closed" that call and every later one fail, as when the page closes half-way.
+ */
+class FaultyStorage implements StorageBackend {
+  calls = 0;
+  /** The names of the calls since `calls` was last set to 0. */
+  trace: string[] = [];
+  failAt = 0;
+  mode: 'before' | 'after' | 'closed' = 'before';
+
+  constructor(readonly inner: MemoryStorage) {}
+
+  private async call<T>(name: string, job: () => Promise<T>): Promise<T> {
+    if (this.calls === 0) this.trace = [];
+    this.trace.push(name);
+    const n = ++this.calls;
+    const failing = this.failAt > 0 && (n === this.failAt || (this.mode === 'closed' && n > this.failAt));
+    if (!failing) return job();
+    if (this.mode === 'after') await job();
+    throw new DOMException(`call ${n} fails`, 'InvalidStateError');
+  }
+
+  kindOf(p: readonly string[]) { return this.call('kindOf', () => this.inner.kindOf(p)); }
+  makeDirectory(p: readonly string[]) { return this.call('makeDirectory', () => this.inner.makeDirectory(p)); }
+  makeFile(p: readonly string[]) { return this.call('makeFile', () => this.inner.makeFile(p)); }
+  readFile(p: readonly string[]) { return this.call('readFile', () => this.inner.readFile(p)); }
+  writeFile(p: readonly string[], d: Uint8Array) { return this.call('writeFile', () => this.inner.writeFile(p, d)); }
+  stat(p: readonly string[]) { return this.call('stat', () => this.inner.stat(p)); }
+  list(p: readonly string[]) { return this.call('list', () => this.inner.list(p)); }
+  rename(a: readonly string[], b: readonly string[]) { return this.call('rename', () => this.inner.rename(a, b)); }
+  remove(p: readonly string[]) { return this.call('remove', () => this.inner.remove(p)); }
+}
+
+describe('replacing a file whose write fails at any step', () => {
+  const OLD = 'ancienne carte';
+  const NEW = 'nouvelle carte, plus longue';
+
+  /** A store holding OLD in "carte.json", and a file system over it that has started. */
+  async function arrange(): Promise<{ faulty: FaultyStorage; file: FileEntry }> {
+    const faulty = new FaultyStorage(new MemoryStorage());
+    const plugin = createFileSystem(faulty);
+    const root = (await plugin.resolve(ROOT)) as DirectoryEntry;
+    const file = await root.getFile('carte.json', { create: true });
+    await (await file.createWriter()).write(OLD);
+    faulty.calls = 0;
+    return { faulty, file };
+  }
+
+  /** What a file system started afresh over the same store finds. */
+  async function afterRestart(inner: MemoryStorage): Promise<{ text: string; beside: string[]; scratch: string[] }> {
+    const root = (await createFileSystem(inner).resolve(ROOT)) as DirectoryEntry;
+    const text = await (await root.getFile('carte.json')).readText();
+    return {
+      text,
+      beside: (await root.list()).map((e) => e.name),
+      scratch: (await inner.kindOf(['.replacing'])) ? (await inner.list(['.replacing'])).map((i) => i.name) : [],
+    };
+  }
+
+  it.each(['before', 'after', 'closed'] as const)('finds the old or the new data under the name, failing %s a step', async (mode) => {
+    const { faulty: probe, file: probeFile } = await arrange();
+    await (await probeFile.createWriter()).write(NEW);
+    const steps = probe.calls;
+    expect(steps).toBeGreaterThan(6);
+
+    for (let step = 1; step <= steps; step++) {
+      const { faulty, file } = await arrange();
+      faulty.mode = mode;
+      faulty.failAt = step;
+      const written = await (await file.createWriter()).write(NEW).then(() => true, () => false);
+      faulty.failAt = 0;
+      if (mode !== 'closed') {
+        const text = await file.readText();
+        expect([OLD, NEW], `step ${step}`).toContain(text);
+        if (written) expect(text, `step ${step}`).toBe(NEW);
+      }
+      // The next start leaves the file whole and nothing of the write behind.
+      const found = await afterRestart(faulty.inner);
+      expect([OLD, NEW], `step ${step}`).toContain(found.text);
+      if (written) expect(found.text, `step ${step}`).toBe(NEW);
+      expect(found.beside, `step ${step}`).toEqual(['Android', 'carte.json']);
+      expect(found.scratch, `step ${step}`).toEqual([]);
+    }
+  });
+
+  it('puts the old file back at the next start when the page closed with it moved aside', async () => {
+    const { faulty: probe, file: probeFile } = await arrange();
+    await (await probeFile.createWriter()).write(NEW);
+    const movedAside = probe.trace.indexOf('rename') + 1;
+
+    const { faulty, file } = await arrange();
+    faulty.mode = 'closed';
+    faulty.failAt = movedAside + 1;
+    expect(await codeOf((await file.createWriter()).write(NEW))).toBe(FileErrorCode.INVALID_STATE);
+    expect(await faulty.inner.kindOf([...ROOT_PATH, 'carte.json'])).toBeNull();
+    expect((await faulty.inner.list(['.replacing'])).map((i) => i.name.replace(/^.*\./, '')).sort()).toEqual(['json', 'new', 'old']);
+    expect(await afterRestart(faulty.inner)).toEqual({ text: OLD, beside: ['Android', 'carte.json'], scratch: [] });
   });
 });
 

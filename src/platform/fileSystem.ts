@@ -1,5 +1,5 @@
 import {
-  addressToPath, isValidName, mediaTypeOf, pathToAddress, pathToFullPath,
+  addressToPath, entryName, isValidName, mediaTypeOf, pathToAddress, pathToFullPath,
 } from './fileAddress';
 import { FileError, FileErrorCode, toFileError } from './fileError';
 import type { StorageBackend } from './storageBackend';
@@ -119,6 +119,26 @@ function fail(code: number, message: string): never {
   throw new FileError(code, message);
 }
 
+/**
+ * Hidden directory at the store's root where a replacing write keeps its pieces: the new data
+ * (".new"), the old file once moved aside (".old") and the record of the file's path (".json").
+ */
+const SCRATCH: readonly string[] = ['.replacing'];
+const PIECE = /^(.+)\.(new|old|json)$/;
+
+/** The pieces of one replacing write. */
+interface Replacement {
+  path: readonly string[];
+  fresh: string[];
+  old: string[];
+  record: string[];
+}
+
+function replacement(id: string, path: readonly string[]): Replacement {
+  const piece = (kind: string) => [...SCRATCH, `${id}.${kind}`];
+  return { path, fresh: piece('new'), old: piece('old'), record: piece('json') };
+}
+
 function samePrefix(prefix: readonly string[], path: readonly string[]): boolean {
   return prefix.length <= path.length && prefix.every((n, i) => path[i] === n);
 }
@@ -163,8 +183,63 @@ class StoredFileSystem implements FileSystemPlugin {
           if (kind === null) await this.backend.makeDirectory(path.slice(0, i));
         }
       }
+      // What a closed page left of its replacing writes is finished or undone.
+      await this.cleanScratch().catch(() => undefined);
     })();
     return this.layoutReady;
+  }
+
+  /** Puts back every file a replacing write left away from its name, then removes the pieces. */
+  private async cleanScratch(): Promise<void> {
+    if ((await this.backend.kindOf(SCRATCH)) !== 'directory') return;
+    const ids = new Set<string>();
+    for (const item of await this.backend.list(SCRATCH)) {
+      const match = PIECE.exec(item.name);
+      if (match && item.kind === 'file') ids.add(match[1]);
+      else await this.backend.remove([...SCRATCH, item.name]).catch(() => undefined);
+    }
+    for (const id of ids) {
+      const job = replacement(id, []);
+      const path = await this.recordedPath(job.record);
+      if (path) {
+        await this.settle({ ...job, path }).catch(() => undefined);
+      } else {
+        // Without a complete record the file was never moved aside: only the new data is left.
+        for (const piece of [job.fresh, job.record]) await this.removeIfThere(piece).catch(() => undefined);
+      }
+    }
+  }
+
+  /** The path a replacing write recorded; null when the record is missing or incomplete. */
+  private async recordedPath(record: readonly string[]): Promise<string[] | null> {
+    if ((await this.backend.kindOf(record)) !== 'file') return null;
+    try {
+      const path: unknown = JSON.parse(new TextDecoder().decode(await this.backend.readFile(record)));
+      const sound = Array.isArray(path) && path.length > 0 && path[0] !== SCRATCH[0]
+        && path.every((n) => typeof n === 'string' && isValidName(n));
+      return sound ? (path as string[]) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async removeIfThere(path: readonly string[]): Promise<void> {
+    if ((await this.backend.kindOf(path)) !== null) await this.backend.remove(path);
+  }
+
+  /**
+   * Ends a replacing write, finished or not: when nothing is under the file's name, the old file
+   * goes back (or, when it is gone, the complete new data goes there); then the pieces are removed.
+   */
+  private async settle(job: Replacement): Promise<void> {
+    if ((await this.backend.kindOf(job.path)) === null) {
+      if ((await this.backend.kindOf(job.old)) === 'file') await this.backend.rename(job.old, job.path);
+      else if ((await this.recordedPath(job.record)) && (await this.backend.kindOf(job.fresh)) === 'file') {
+        await this.backend.rename(job.fresh, job.path);
+      }
+    }
+    if ((await this.backend.kindOf(job.path)) === null) return;
+    for (const piece of [job.fresh, job.old, job.record]) await this.removeIfThere(piece);
   }
 
   checkWritable(path: readonly string[]): void {
@@ -183,18 +258,12 @@ class StoredFileSystem implements FileSystemPlugin {
     if (found !== kind) fail(FileErrorCode.TYPE_MISMATCH, `not a ${kind}: ${pathToFullPath(path, false)}`);
   }
 
-  /** A free hidden name beside a file, for data written before it replaces the file. */
-  async tempPath(path: readonly string[]): Promise<string[]> {
-    for (;;) {
-      const name = `.${path[path.length - 1]}.${Date.now().toString(36)}${(this.tempCount++).toString(36)}.tmp`;
-      const candidate = [...path.slice(0, -1), name];
-      if ((await this.backend.kindOf(candidate)) === null) return candidate;
-    }
-  }
-
   /**
-   * Gives a file exactly the data. An empty file is written in place; a file that holds data
-   * gets it through a temporary file, renamed over it only once fully written.
+   * Gives a file exactly the data. An empty file is written in place. A file that holds data
+   * keeps it under its name until the new data is complete: the new data and a record of the
+   * path are written aside, the old file is moved aside, the new one takes its name, and only
+   * then is the old one removed. A failure at any step leaves the old or the new data under the
+   * name; a page closed half-way is set right when the file layer next starts.
    */
   async replaceContent(path: readonly string[], data: Uint8Array): Promise<void> {
     this.checkWritable(path);
@@ -203,16 +272,22 @@ class StoredFileSystem implements FileSystemPlugin {
       await this.backend.writeFile(path, data);
       return;
     }
-    const temp = await this.tempPath(path);
-    await this.backend.makeFile(temp);
+    if ((await this.backend.kindOf(SCRATCH)) === null) await this.backend.makeDirectory(SCRATCH);
+    const id = `${Date.now().toString(36)}-${(this.tempCount++).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+    const job = replacement(id, path);
     try {
-      await this.backend.writeFile(temp, data);
+      await this.backend.makeFile(job.fresh);
+      await this.backend.writeFile(job.fresh, data);
+      await this.backend.makeFile(job.record);
+      await this.backend.writeFile(job.record, TEXT_ENCODER.encode(JSON.stringify(path)));
+      await this.backend.rename(path, job.old);
+      await this.backend.rename(job.fresh, path);
     } catch (err) {
-      await this.backend.remove(temp).catch(() => undefined);
+      await this.settle(job).catch(() => undefined);
       throw err;
     }
-    await this.backend.remove(path);
-    await this.backend.rename(temp, path);
+    // The new data is in place; pieces that cannot be removed now go at the next start.
+    await this.settle(job).catch(() => undefined);
   }
 
   resolve(address: string): Promise<Entry> {
@@ -258,8 +333,9 @@ abstract class StoredEntry implements Entry {
     });
   }
 
-  moveTo(parent: DirectoryEntry, newName: string = this.name): Promise<Entry> {
+  moveTo(parent: DirectoryEntry, name: string = this.name): Promise<Entry> {
     return this.fs.run('moveTo', async () => {
+      const newName = entryName(name);
       if (!(parent instanceof StoredDirectoryEntry)) fail(FileErrorCode.TYPE_MISMATCH, 'not a directory of this file system');
       if (!isValidName(newName)) fail(FileErrorCode.ENCODING, `invalid name: ${newName}`);
       if (this.path.length === 0) fail(FileErrorCode.NO_MODIFICATION_ALLOWED, 'the root cannot move');
@@ -296,8 +372,9 @@ class StoredDirectoryEntry extends StoredEntry implements DirectoryEntry {
   readonly isFile = false as const;
   readonly isDirectory = true as const;
 
-  private child<K extends 'file' | 'directory'>(name: string, kind: K, options: GetOptions): Promise<StoredEntry> {
+  private child<K extends 'file' | 'directory'>(given: string, kind: K, options: GetOptions): Promise<StoredEntry> {
     return this.fs.run(kind === 'file' ? 'getFile' : 'getDirectory', async () => {
+      const name = entryName(given);
       if (!isValidName(name)) fail(FileErrorCode.ENCODING, `invalid name: ${name}`);
       await this.fs.mustBe(this.path, 'directory');
       const path = [...this.path, name];
