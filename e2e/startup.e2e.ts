@@ -53,8 +53,11 @@ describe('start-up over hostile saved positions', () => {
       if (!canvas || !ctx || canvas.width === 0) return false;
       return ctx.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data[3] === 255;
     });
+    // The position saved after the first move is the default one, never a blank (NaN is written as null).
+    await until(page, () => /"position":\{/.test(localStorage.getItem('WebApp@param') ?? ''));
     const stored = await page.evaluate(() => localStorage.getItem('WebApp@param') ?? '');
     expect(stored).not.toMatch(/null|NaN/);
+    expect(JSON.parse(stored).position).toEqual({ lon: 166326, lat: 5992663, zoom: 5 });
     await page.context().close();
   });
 });
