@@ -11,6 +11,7 @@ import { olsRoute } from './routes/ols';
 import { completionRoute } from './routes/completion';
 import { elevationJsonRoute, elevationLineRoute, elevationRelayRoute, elevationRoute } from './routes/elevation';
 import { autoconfRoute } from './routes/autoconf';
+import { wmsRoute } from './routes/wms';
 
 export type { PortalLogEntry, PortalRoute } from './routes/route';
 
@@ -45,7 +46,7 @@ export const DEFAULT_PORTAL_AUTH = 'ZWxldmU6Y2FydGU=';
 /** Every route of the portal; the first whose pattern and method match answers. */
 export const routes: PortalRoute[] = [
   logRoute, logResetRoute, wmtsRoute, logosRoute,
-  olsRoute, completionRoute, elevationRoute, elevationLineRoute, elevationJsonRoute, elevationRelayRoute, autoconfRoute,
+  olsRoute, completionRoute, elevationRoute, elevationLineRoute, elevationJsonRoute, elevationRelayRoute, autoconfRoute, wmsRoute,
 ];
 
 const MAX_BODY = 1 << 20;
@@ -186,7 +187,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
         status: reply.status,
       });
     }
-    res.writeHead(reply.status, { ...corsHeaders(req), ...reply.headers });
+    res.writeHead(reply.status, { ...(reply.noCors ? {} : corsHeaders(req)), ...reply.headers });
     res.end(reply.body);
   }
 

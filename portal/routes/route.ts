@@ -28,6 +28,8 @@ export interface PortalReply {
   status: number;
   headers?: Record<string, string>;
   body?: Buffer | string;
+  /** Sent without cross-origin headers. */
+  noCors?: boolean;
 }
 
 export interface PortalContext {

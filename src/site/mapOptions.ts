@@ -7,7 +7,7 @@ export interface MapOptions {
   atlora_layers_simple: string[];
   /** Base-map thumbnail groups: title shown to the user -> portal layer identifiers, in order. */
   fonds_atlora: Record<string, string[]>;
-  /** Outside WMS services: display name -> service address. */
+  /** Outside WMS services: display name -> service address (the portal's host is moved onto the deployment's). */
   wms_layers: Record<string, string>;
 }
 
@@ -62,11 +62,10 @@ export const mapOptions: MapOptions = {
     'Photos aériennes': ['PHOTOS.AERIENNES', 'PHOTOS.ANCIENNES'],
   },
   wms_layers: {
-    'Carte géologique': 'https://geoservices.geolithe.example/wms',
-    'Espaces naturels': 'https://wms.naturae.example/services/wms',
-    'Occupation du sol': 'https://carto.terralis.example/wms',
-    'Cartes marines': 'https://services.hydromar.example/wms',
-    'Risques naturels':
-      'https://carto.risques.example/wms?map=/donnees/risques.map&SERVICE=WMS&VERSION=1.3.0&REQUEST=GetCapabilities',
+    'Carte géologique': 'https://portail.atlora.example/wms/geologie',
+    'Espaces naturels': 'https://portail.atlora.example/wms/naturae',
+    'Occupation du sol': 'https://portail.atlora.example/wms/terralis',
+    'Cartes marines': 'https://portail.atlora.example/wms-sans-cors/hydromar',
+    'Risques naturels': 'https://portail.atlora.example/wms/risques?map=/donnees/risques.map',
   },
 };

@@ -73,6 +73,15 @@ describe('site configuration', () => {
     expect(Object.keys(s.carte.options!)).toEqual(['atlora_layers', 'atlora_layers_simple', 'fonds_atlora', 'wms_layers']);
   });
 
+  it('points the WMS services at the deployment\'s portal, queries kept', async () => {
+    const s = await load();
+    const wms = Object.values(s.carte.options!.wms_layers);
+    expect(wms).toHaveLength(5);
+    expect(wms).toContain('http://127.0.0.1:9911/wms/geologie');
+    expect(wms).toContain('http://127.0.0.1:9911/wms-sans-cors/hydromar');
+    expect(wms).toContain('http://127.0.0.1:9911/wms/risques?map=/donnees/risques.map');
+  });
+
   it('sets the application fields; a page not on https leaves ishttps unset', async () => {
     const s = await load();
     const app: Record<string, unknown> = {};

@@ -57,6 +57,14 @@ function entryOnPortal(entry: layerDefinition, origin: string): layerDefinition 
   return out;
 }
 
+function portalOrigin(serviceRoot: string): string {
+  try {
+    return new URL(serviceRoot).origin;
+  } catch {
+    return CATALOGUE_PORTAL_ORIGIN;
+  }
+}
+
 /**
  * The catalogue as this deployment serves it: the portal's own addresses (tile services,
  * quick-looks, legends, logos) on the service root's host.
@@ -87,7 +95,12 @@ atloraConfig.url = deploymentSettings.serviceRoot;
 globalThis.carte ??= {};
 /** The global configuration object; only its `options` are the site's. */
 export const carte: SiteCarte = globalThis.carte;
-carte.options = mapOptions;
+carte.options = {
+  ...mapOptions,
+  wms_layers: Object.fromEntries(
+    Object.entries(mapOptions.wms_layers).map(([name, url]) => [name, onPortal(url, portalOrigin(deploymentSettings.serviceRoot))]),
+  ),
+};
 
 const shipped = catalogueForPortal(catalogue, deploymentSettings.serviceRoot);
 atloraConfig.capabilities.default = shipped;
