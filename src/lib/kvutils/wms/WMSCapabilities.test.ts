@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get as getProjection } from 'ol/proj';
 import TileWMS from 'ol/source/TileWMS';
 import { WMSCapabilities, MAX_RESOLUTION, withQuery, type CapLayer } from './WMSCapabilities';
@@ -131,6 +131,10 @@ describe('reading capabilities', () => {
 
 describe('the layer record', () => {
   const reader = new WMSCapabilities();
+  // Layers of these fixtures mostly list no code: the wanted one is kept, with a console line.
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
   const [root, a, b] = read(NESTED, 'https://srv.example/wms', 'carte');
 
   it('takes the source, the title, the format and the map parameter', () => {
@@ -185,7 +189,7 @@ describe('the layer record', () => {
   });
 
   it('falls back to Lambert-93, then to degrees, else keeps the wanted code and says so', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = vi.mocked(console.error);
     const [l1] = read(caps130('<Layer><Name>X</Name><Title>X</Title><CRS>EPSG:4326</CRS><CRS>EPSG:2154</CRS></Layer>'));
     expect(reader.getOptionsFromCap(l1).source.projection).toBe('EPSG:2154');
     const [l2] = read(caps130('<Layer><Name>X</Name><Title>X</Title><CRS>EPSG:4326</CRS></Layer>'));
