@@ -101,3 +101,17 @@ describe('setATLKey of a layer group', () => {
     expect(other.getSource()).toBeNull();
   });
 });
+
+describe('getControlByClass', () => {
+  it('answers the first control of the class in the map order, false without a class or a match', async () => {
+    const { default: ScaleLine } = await import('ol/control/ScaleLine');
+    const { default: Zoom } = await import('ol/control/Zoom');
+    const first = new ScaleLine();
+    const second = new ScaleLine();
+    const map = new OlMap({ controls: [new Zoom(), first, second] });
+    expect(map.getControlByClass(ScaleLine)).toBe(first);
+    expect(map.getControlByClass()).toBe(false);
+    const { default: Rotate } = await import('ol/control/Rotate');
+    expect(map.getControlByClass(Rotate)).toBe(false);
+  });
+});

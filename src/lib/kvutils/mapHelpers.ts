@@ -3,6 +3,7 @@ import OlMap from 'ol/Map';
 import View from 'ol/View';
 import BaseLayer from 'ol/layer/Base';
 import LayerGroup from 'ol/layer/Group';
+import type Control from 'ol/control/Control';
 import Layer from 'ol/layer/Layer';
 import { fromLonLat } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
@@ -16,6 +17,8 @@ declare module 'ol/Map' {
     getLayersByName(exp: string | RegExp): BaseLayer[];
     /** Every layer whose property `n`, as text, matches `exp`, bottom to top, each group before its members. */
     getLayersBy(n: string, exp: string | RegExp): BaseLayer[];
+    /** The map's first control that is an instance of the class, in the map's order; false when none is. */
+    getControlByClass<C extends Control>(c?: abstract new (...args: never[]) => C): C | false;
   }
 }
 
@@ -60,6 +63,12 @@ OlMap.prototype.getLayersBy = function (this: OlMap, n: string, exp: string | Re
 
 OlMap.prototype.getLayersByName = function (this: OlMap, exp: string | RegExp): BaseLayer[] {
   return this.getLayersBy('name', exp);
+};
+
+OlMap.prototype.getControlByClass = function <C extends Control>(this: OlMap,
+  c?: abstract new (...args: never[]) => C): C | false {
+  if (typeof c !== 'function') return false;
+  return (this.getControls().getArray().find((control) => control instanceof c) as C | undefined) ?? false;
 };
 
 View.prototype.setCenterAtLonlat = function (this: View, lonlat: Coordinate, zoom?: number): void {

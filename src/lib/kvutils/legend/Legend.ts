@@ -314,13 +314,13 @@ export class Legend extends Control {
     return this.inMap_;
   }
 
-  setVisible(flag?: unknown): void {
+  override setVisible(flag?: unknown): void {
     const visible = flag !== false;
     this.element.classList.toggle('ol-hidden', !visible);
     this.set('visible', visible);
   }
 
-  getVisible(): boolean {
+  override getVisible(): boolean {
     return this.get('visible');
   }
 
