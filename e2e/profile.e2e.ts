@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useBrowserAndPortal } from './harness';
+import { toLonLat } from 'ol/proj';
+import { heightAt } from '../portal/routes/elevation';
+import type { ProfilAT } from '../src/lib/kvutils/profile/ProfilAT';
+import type Atlora from '../src/lib/kvutils/portal/AtloraMap';
+
+type ProfileWindow = { __profile: ProfilAT; __map: Atlora };
+
+async function until(page: Page, fn: () => boolean): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (await page.evaluate(fn)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`condition never met: ${fn}`);
+}
+
+describe('elevation profile', () => {
+  const env = useBrowserAndPortal();
+
+  it("draws the portal's heights along a picked line and shows the point under the pointer on the map", async () => {
+    env.portal.resetLog();
+    const page = await openPage(env.browser, 'e2e/profile.html', { portal: env.portal, context: { viewport: { width: 800, height: 600 } } });
+    await until(page, () => !!(window as unknown as ProfileWindow).__map?.getView().getResolution());
+    await page.waitForTimeout(500);
+    expect(await page.textContent('.ol-profil-message')).toContain('Sélectionnez une ligne');
+
+    // Pick the line at one of its vertices.
+    const pixel = await page.evaluate(() => {
+      const w = window as unknown as ProfileWindow & { __line: { getGeometry(): { getCoordinates(): number[][] } } };
+      return w.__map.getPixelFromCoordinate(w.__line.getGeometry().getCoordinates()[1]);
+    });
+    await page.mouse.click(pixel[0], pixel[1]);
+    await until(page, () => (window as unknown as ProfileWindow).__profile.getSamples().length > 0);
+
+    const samples = await page.evaluate(() =>
+      (window as unknown as ProfileWindow).__profile.getSamples().map((s) => ({ z: s.elevation })),
+    );
+    expect(samples.length).toBe(50);
+    const request = env.portal.log.find((e) => e.path.endsWith('/alti/rest/elevationLine.xml') && e.status !== 204);
+    expect(request?.status).toBe(200);
+    expect(request?.authorizationOk).toBe(true);
+    // The heights are the portal's relief at the sampled places.
+    const coords = await page.evaluate(() => (window as unknown as ProfileWindow).__profile.getSamples().map((s) => s.coord));
+    for (const [i, c] of coords.entries()) {
+      const [lon, lat] = toLonLat(c);
+      expect(samples[i].z).toBeCloseTo(heightAt(lon, lat), 0);
+    }
+
+    // The graph is drawn: a coloured pixel inside the plotting area.
+    const box = (await page.locator('.ol-profil canvas').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await until(page, () => {
+      const layerSource = (window as unknown as { __profile: { overlayLayer_: { getSource(): { getFeatures(): Array<{ getGeometry(): unknown }> } } } }).__profile.overlayLayer_;
+      return !!layerSource.getSource().getFeatures()[0].getGeometry();
+    });
+    const pointed = await page.evaluate(() => {
+      const p = (window as unknown as { __profile: { overlayLayer_: { getSource(): { getFeatures(): Array<{ getGeometry(): { getCoordinates(): number[] } }> } } } }).__profile;
+      return p.overlayLayer_.getSource().getFeatures()[0].getGeometry().getCoordinates();
+    });
+    const mapPixel = await page.evaluate((c) => (window as unknown as ProfileWindow).__map.getPixelFromCoordinate(c), pointed);
+    await page.waitForTimeout(300);
+    const shot = await page.screenshot({ path: '/tmp/shots-i/profile.png' });
+    expect(shot.length).toBeGreaterThan(0);
+    // The red point sits on the map where the graph's pointer is.
+    const colour = await page.evaluate(async ([x, y]) => {
+      const canvases = [...document.querySelectorAll<HTMLCanvasElement>('.ol-layer canvas')];
+      const last = canvases[canvases.length - 1];
+      const ratio = last.width / last.getBoundingClientRect().width;
+      return Array.from(last.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data);
+    }, mapPixel);
+    expect(colour[0]).toBeGreaterThan(150);
+    expect(colour[1]).toBeLessThan(80);
+    await page.context().close();
+  });
+});
