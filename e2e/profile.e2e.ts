@@ -6,7 +6,7 @@ import { heightAt } from '../portal/routes/elevation';
 import type { ProfilAT } from '../src/lib/kvutils/profile/ProfilAT';
 import type Atlora from '../src/lib/kvutils/portal/AtloraMap';
 
-type ProfileWindow = { __profile: ProfilAT; __map: Atlora };
+type ProfileWindow = { __profile: ProfilAT; __profileMap: Atlora };
 
 async function until(page: Page, fn: () => boolean): Promise<void> {
   const deadline = Date.now() + 20_000;
@@ -23,14 +23,14 @@ describe('elevation profile', () => {
   it("draws the portal's heights along a picked line and shows the point under the pointer on the map", async () => {
     env.portal.resetLog();
     const page = await openPage(env.browser, 'e2e/profile.html', { portal: env.portal, context: { viewport: { width: 800, height: 600 } } });
-    await until(page, () => !!(window as unknown as ProfileWindow).__map?.getView().getResolution());
+    await until(page, () => !!(window as unknown as ProfileWindow).__profileMap?.getView().getResolution());
     await page.waitForTimeout(500);
     expect(await page.textContent('.ol-profil-message')).toContain('Sélectionnez une ligne');
 
     // Pick the line at one of its vertices.
     const pixel = await page.evaluate(() => {
       const w = window as unknown as ProfileWindow & { __line: { getGeometry(): { getCoordinates(): number[][] } } };
-      return w.__map.getPixelFromCoordinate(w.__line.getGeometry().getCoordinates()[1]);
+      return w.__profileMap.getPixelFromCoordinate(w.__line.getGeometry().getCoordinates()[1]);
     });
     await page.mouse.click(pixel[0], pixel[1]);
     await until(page, () => (window as unknown as ProfileWindow).__profile.getSamples().length > 0);
@@ -60,7 +60,7 @@ describe('elevation profile', () => {
       const p = (window as unknown as { __profile: { overlayLayer_: { getSource(): { getFeatures(): Array<{ getGeometry(): { getCoordinates(): number[] } }> } } } }).__profile;
       return p.overlayLayer_.getSource().getFeatures()[0].getGeometry().getCoordinates();
     });
-    const mapPixel = await page.evaluate((c) => (window as unknown as ProfileWindow).__map.getPixelFromCoordinate(c), pointed);
+    const mapPixel = await page.evaluate((c) => (window as unknown as ProfileWindow).__profileMap.getPixelFromCoordinate(c), pointed);
     await page.waitForTimeout(300);
     const shot = await page.screenshot({ path: '/tmp/shots-i/profile.png' });
     expect(shot.length).toBeGreaterThan(0);

@@ -17,7 +17,7 @@ import { ProfilAT } from '../src/lib/kvutils/profile/ProfilAT';
 
 declare global {
   interface Window {
-    __map: Atlora;
+    __profileMap: Atlora;
     __profile: ProfilAT;
     __line: Feature<LineString>;
   }
@@ -39,6 +39,6 @@ const select = new Select({ layers: [drawn], hitTolerance: 5 });
 map.addInteraction(select);
 const profile = new ProfilAT({ key: apiKey, authentication: auth, features: select.getFeatures(), shown: true, amplitude: 100 });
 map.addControl(profile);
-window.__map = map;
+window.__profileMap = map;
 window.__profile = profile;
 window.__line = line;
