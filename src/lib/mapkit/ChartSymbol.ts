@@ -139,13 +139,21 @@ export class ChartSymbol extends CanvasSymbol {
       this.outline(ctx);
     }
     let a0 = -Math.PI / 2;
+    // A single part is a whole disc (or ring), without radii.
+    const whole = values.filter((v) => v > 0).length === 1;
     values.forEach((v, i) => {
       if (!v) return;
       const a1 = a0 + (2 * Math.PI * v) / sum;
       ctx.save();
       if (tilted) ctx.scale(1, 0.5);
       ctx.beginPath();
-      if (inner > 0) {
+      if (whole) {
+        ctx.arc(0, 0, r, 0, 2 * Math.PI);
+        if (inner > 0) {
+          ctx.moveTo(inner, 0);
+          ctx.arc(0, 0, inner, 0, 2 * Math.PI, true);
+        }
+      } else if (inner > 0) {
         ctx.arc(0, 0, r, a0, a1);
         ctx.arc(0, 0, inner, a1, a0, true);
       } else {

@@ -158,10 +158,14 @@ export class Statistic extends LayerGroup {
 
     // A class name of its own gives each member layer its own canvas, which the filter blends.
     const className = `ol-layer ol-statistic-${++layerCount}`;
-    const common = { source: this.vectorSource, className, properties: { displayInLayerSwitcher: false } };
-    this.layerStat = vector ? new VectorLayer<Source>(common) : new VectorImageLayer<Source>(common);
+    const common = { source: this.vectorSource, properties: { displayInLayerSwitcher: false } };
+    this.layerStat = vector
+      ? new VectorLayer<Source>({ ...common, className })
+      : new VectorImageLayer<Source>({ ...common, className });
     this.layerStat.setStyle(this.getStyle({}) as StyleFunction);
-    this.layerHeat = new Heatmap({ ...common, visible: false, radius: 5, blur: 15, weight: 'weight' });
+    this.layerHeat = new Heatmap({
+      ...common, className: `${className}-heat`, visible: false, radius: 5, blur: 15, weight: 'weight',
+    });
     this.getLayers().extend([this.layerStat, this.layerHeat]);
 
     this.filter = new CompositeFilter();
