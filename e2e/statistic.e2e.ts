@@ -123,6 +123,23 @@ describe('statistic layer on the countries of the world, in Chromium', () => {
     expect(near(await rgba(x, y), plain)).toBe(true);
   });
 
+  it('exports a document holding the statistic layer and imports it back to the same drawing', async () => {
+    expect(await show({ typeMap: 'categorie', cols: ['groupe'], brewerColors: GROUPS, stroke: true })).toBe(true);
+    await page.evaluate(() => window.__areas.setComposite(true));
+    const names = ['Brazil', 'Australia', 'Canada', 'France', 'India'];
+    const where = await Promise.all(names.map(country));
+    const before = await Promise.all(where.map(([x, y]) => rgba(x, y)));
+    const { text, pixels } = await page.evaluate((w) => window.__roundTrip(w), where);
+    const doc = JSON.parse(text);
+    const stats = doc.layers.filter((l: { type: string }) => l.type === 'Statistique');
+    expect(stats.map((l: { stat: StatRecord }) => l.stat.typeMap)).toEqual(['categorie', 'heatmap']);
+    expect(stats[0].stat.compose).toBe(true);
+    expect(stats[0].features.length).toBeGreaterThan(150);
+    expect(pixels).toEqual(before);
+    expect(new Set(pixels.map(String)).size).toBe(2);
+    await page.evaluate(() => window.__areas.setComposite(false));
+  });
+
   it('fits a phone screen with its legend', async () => {
     const phone = await openPage(browser, 'e2e/statistic.html', {
       context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },

@@ -15,6 +15,7 @@ import Style from 'ol/style/Style';
 import { feature as topoFeature } from 'topojson-client';
 import world from 'world-atlas/countries-110m.json';
 import '../src/lib/kvutils/glyph/kvfont.def';
+import { Korvi } from '../src/lib/kvutils/format';
 import { Legend } from '../src/lib/kvutils/legend/Legend';
 import { Statistic, type StatRecord } from '../src/lib/kvutils/statistic/Statistic';
 import '../src/lib/kvutils/style/geometryAdditions';
@@ -36,6 +37,8 @@ declare global {
     __legendTitles(): string[];
     __categoryIndex(text: string): number;
     __underlay(visible: boolean): void;
+    /** Writes the map as a document, reads it into a second map; answers its text and that map's pixels. */
+    __roundTrip(pixels: number[][]): Promise<{ text: string; pixels: number[][] }>;
   }
 }
 
@@ -116,4 +119,18 @@ window.__categoryIndex = (text) => (areas.stat.values?.val ?? {})[text];
 window.__underlay = (visible) => {
   underlay.setVisible(visible);
   map.renderSync();
+};
+
+const copy = new OlMap({ target: 'copy', pixelRatio: 1, controls: [], view: new View({ center: [0, 1500000], zoom: 1.6 }) });
+window.__roundTrip = async (pixels) => {
+  const text = JSON.stringify(new Korvi().writeCarte(map));
+  new Korvi().readCarte(copy, JSON.parse(text));
+  copy.getView().setCenter(map.getView().getCenter());
+  copy.getView().setZoom(map.getView().getZoom()!);
+  await new Promise((resolve) => {
+    copy.once('rendercomplete', resolve);
+    copy.render();
+  });
+  const ctx = composeMapCanvas(copy, { background: '#fff' }).getContext('2d', { willReadFrequently: true })!;
+  return { text, pixels: pixels.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data)) };
 };

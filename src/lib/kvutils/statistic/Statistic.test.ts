@@ -10,6 +10,7 @@ import CircleStyle from 'ol/style/Circle';
 import type Style from 'ol/style/Style';
 import { Legend } from '../legend/Legend';
 import { ChartSymbol } from '../../mapkit/ChartSymbol';
+import { Statistique } from '../format/layer/Statistique';
 import { Statistic, type StatRecord } from './Statistic';
 import { chartRadius, classRadius, classTitle, deepCopy, heatWeight, wrapName } from './statRules';
 
@@ -386,5 +387,42 @@ describe('before the colour library has come', () => {
     await vi.waitFor(() => expect(stat.limits).toHaveLength(6));
     expect(stat.color!(3).hex()).toBe('#ff00ff');
     vi.doUnmock('./colorScale');
+  });
+});
+
+describe('in map documents', () => {
+  it('writes its record and objects, and reads back a layer that draws the same', () => {
+    const fs = [1, 2, 3, 4, 5, 6].map((v, i) => area(i, { pop: v, nom: `zone ${i}` }));
+    const layer = layerOf(fs);
+    layer.set('name', 'Population');
+    layer.setVisible(true);
+    const stat: StatRecord = { typeMap: 'choroplethe', cols: ['pop'], mode: 'e', nbClass: 3, brewerColors: ['#ff0000', '#00ff00', '#0000ff'], stroke: true };
+    layer.setStatistic(stat);
+    layer.setComposite(true);
+    const rec = JSON.parse(JSON.stringify(new Statistique().write(layer)));
+    expect(rec.type).toBe('Statistique');
+    expect(rec.stat).toEqual({ typeMap: 'choroplethe', cols: ['pop'], mode: 'e', nbClass: 3, stroke: true, compose: true, brewerColors: ['#ff0000', '#00ff00', '#0000ff'] });
+    expect(rec.features).toHaveLength(6);
+
+    const back = new Statistique().read(rec) as Statistic;
+    expect(back).toBeInstanceOf(Statistic);
+    expect(back.get('name')).toBe('Population');
+    expect(back.filter.getOperation()).toBe('multiply');
+    const colours = (l: Statistic) => {
+      const fn = l.layerStat.getStyle() as (f: Feature) => Style[];
+      return l.getOrderedFeatures().map((f) => [f.get('nom'), fn(f)[0].getFill()!.getColor()]);
+    };
+    expect(colours(back)).toEqual(colours(layer));
+    expect(new Set(colours(back).map(([, c]) => c)).size).toBe(3);
+  });
+
+  it('writes the objects in the order they came, so categories keep their colours', () => {
+    const fs = ['z', 'y', 'x', 'w'].map((c, i) => area(1000 - 300 * i, { c }));
+    const layer = layerOf(fs);
+    layer.setStatistic({ typeMap: 'categorie', cols: ['c'], brewerColors: COLOURS });
+    const rec = JSON.parse(JSON.stringify(new Statistique().write(layer)));
+    expect(rec.features.map((f: { attributes: { c: string } }) => f.attributes.c)).toEqual(['z', 'y', 'x', 'w']);
+    const back = new Statistique().read(rec) as Statistic;
+    expect(Object.keys(back.stat.values!.val)).toEqual(['z', 'y', 'x', 'w']);
   });
 });

@@ -19,6 +19,7 @@ import Style, { type StyleFunction } from 'ol/style/Style';
 import { ChartSymbol, chartColors } from '../../mapkit/ChartSymbol';
 import { CompositeFilter } from '../../mapkit/CompositeFilter';
 import { FontSymbol } from '../../mapkit/FontSymbol';
+import { Statistique, type StatisticLayerLike } from '../format/layer/Statistique';
 import type { Legend } from '../legend/Legend';
 import '../style/geometryAdditions';
 import { wapp } from '../../../wapp';
@@ -529,5 +530,8 @@ export class Statistic extends LayerGroup {
     }
   }
 }
+
+// Map documents read their statistic layers as layers of this class.
+Statistique.createLayer = ({ source }) => new Statistic({ source }) as unknown as StatisticLayerLike;
 
 export default Statistic;

@@ -38,6 +38,8 @@ export interface StatisticLayerLike extends BaseLayer {
   getSource(): VectorSource<Feature> | null;
   getStatistic(): StatRecord | undefined;
   setStatistic(stat: StatRecord): boolean;
+  /** The objects in the order they were added, which sets the categories' colours. */
+  getOrderedFeatures?(): Feature[];
   /** The composite filter; its property `operation` "multiply" blends by multiplication. */
   filter?: { get(key: string): unknown; set(key: string, value: unknown): void };
 }
@@ -86,7 +88,7 @@ export class Statistique extends Base {
     if (colors !== undefined) stat.brewerColors = colors;
     rec.stat = stat;
     const source = layer.getSource();
-    rec.features = source ? new VectorSourceFormat().write(source) : [];
+    rec.features = source ? new VectorSourceFormat().write(source, {}, layer.getOrderedFeatures?.()) : [];
     return rec;
   }
 }

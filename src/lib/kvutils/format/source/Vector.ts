@@ -64,11 +64,11 @@ export class Vector extends BaseObject {
     return new VectorSource<Feature>({ features });
   }
 
-  /** The records of the source's objects, in the source's order. */
-  write(source: VectorSource<Feature>, options: SourceWriteOptions = {}): FeatureRecord[] {
+  /** The records of the source's objects, in the source's order or in the order of `features` when given. */
+  write(source: VectorSource<Feature>, options: SourceWriteOptions = {}, features?: Feature[]): FeatureRecord[] {
     const n = options.trunc || 1000;
     const out: FeatureRecord[] = [];
-    for (const f of source.getFeatures()) {
+    for (const f of features ?? source.getFeatures()) {
       const props = f.getProperties();
       const geomName = f.getGeometryName();
       const attributes: Record<string, unknown> = {};
