@@ -85,7 +85,7 @@ export class Vistamo {
   declare readonly zonePedagogique: Readonly<Record<string, TeachingZone>>;
   /** The note of each portal layer identifier. */
   static vignettes: Readonly<Record<string, LayerNote>> = notesForPortal(
-    noteData as Record<string, LayerNote>,
+    noteData as unknown as Record<string, LayerNote>,
     deploymentSettings.serviceRoot,
   );
 
@@ -203,6 +203,6 @@ export class Vistamo {
 }
 
 (Vistamo.prototype as { zonePedagogique: Record<string, TeachingZone> }).zonePedagogique =
-  zoneData as Record<string, TeachingZone>;
+  zoneData as unknown as Record<string, TeachingZone>;
 
 export default Vistamo;
