@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import TileLayer from 'ol/layer/Tile';
+import VectorLayer from 'ol/layer/Vector';
+import { Atlora as AtloraLayer } from '../kvutils/portal/AtloraLayer';
+import { getPreview } from './preview';
+
+function params(url: string | undefined): Record<string, string> {
+  return Object.fromEntries([...new URL(url!).searchParams].map(([k, v]) => [k.toUpperCase(), v]));
+}
+
+describe('getPreview', () => {
+  it.each([
+    // a world layer at the middle of the mainland, at the level of 150 m per pixel
+    ['CARTES.TOPOGRAPHIQUES', { TILEMATRIX: '10', TILECOL: '519', TILEROW: '361' }],
+    // a town layer whose levels start at 11, taken at the middle of its extent
+    ['PLANS.VILLE.PARIS', { TILEMATRIX: '11', TILECOL: '1037', TILEROW: '704' }],
+  ])('gives one tile of %s', (id, expected) => {
+    const p = params(getPreview(new AtloraLayer(id)));
+    expect(p).toMatchObject({ LAYER: id, ...expected });
+  });
+
+  it('gives nothing for a layer without tile images', () => {
+    expect(getPreview(new VectorLayer())).toBeUndefined();
+    expect(getPreview(new TileLayer())).toBeUndefined();
+  });
+});
