@@ -209,7 +209,7 @@ function initialize(this: Wapp): void {
 
   // 9. Teaching zones.
   const Vistamo = optional('Vistamo');
-  if (Vistamo) this.vistamo = new Vistamo(this.map);
+  if (Vistamo) this.vistamo = new Vistamo(this.map) as Wapp['vistamo'];
 
   // 10. The options screen applies the saved choices and writes the settings.
   const options = byId('options');

@@ -7,6 +7,8 @@ import type { Atlora as AtloraMap } from './lib/kvutils/portal/AtloraMap';
 import type { Geolocate } from './lib/kvutils/portal/Geolocate';
 import type { Legend } from './lib/kvutils/legend/Legend';
 import type { VectorStyle } from './lib/kvutils/style/VectorStyle';
+import type { AtloraService } from './lib/kvutils/portal/AtloraService';
+import type { Vistamo } from './site/Vistamo';
 
 /** A geometry kind of the drawing bars. */
 export type DrawKind = 'Point' | 'LineString' | 'Polygon';
@@ -50,7 +52,7 @@ export interface AppMembers {
   legendControl: Legend;
   geolocCtrl: Geolocate;
   /** The teaching-zones object, when its module is present. */
-  vistamo?: unknown;
+  vistamo?: Vistamo;
   /** The offline zone manager, when its module is present. */
   cache?: unknown;
   backButtonDate: number;
@@ -63,6 +65,8 @@ export interface AppMembers {
   track: boolean;
   trackType: DrawKind | false | undefined;
   camera?: CameraRecord | false;
+  /** The portal services client of the address search, made at its first search. */
+  geocoder?: AtloraService;
   /** Added by the address search module. */
   autocomplete?: (text: string, proxy: unknown, auth: string) => void;
   geocode?: (text: string, proxy: unknown, auth: string) => void;
