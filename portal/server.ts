@@ -12,6 +12,7 @@ import { completionRoute } from './routes/completion';
 import { elevationJsonRoute, elevationLineRoute, elevationRelayRoute, elevationRoute } from './routes/elevation';
 import { autoconfRoute } from './routes/autoconf';
 import { wmsRoute } from './routes/wms';
+import { legendsRoute } from './routes/legends';
 
 export type { PortalLogEntry, PortalRoute } from './routes/route';
 
@@ -45,7 +46,7 @@ export const DEFAULT_PORTAL_AUTH = 'ZWxldmU6Y2FydGU=';
 
 /** Every route of the portal; the first whose pattern and method match answers. */
 export const routes: PortalRoute[] = [
-  logRoute, logResetRoute, wmtsRoute, logosRoute,
+  logRoute, logResetRoute, wmtsRoute, logosRoute, legendsRoute,
   olsRoute, completionRoute, elevationRoute, elevationLineRoute, elevationJsonRoute, elevationRelayRoute, autoconfRoute, wmsRoute,
 ];
 
