@@ -24,8 +24,8 @@ export function legendFiles(catalogue: CapabilitiesTable): Set<string> {
   return files;
 }
 
-/** Five classes in shades of one hue of the legend's own, each with its label. */
-export function drawLegend(name: string): Promise<Buffer> {
+/** Five classes in shades of one hue of the legend's own, each with its label, under the legend's title. */
+export function drawLegend(name: string, title: string = name): Promise<Buffer> {
   const canvas = createCanvas(WIDTH, ROW * (CLASSES.length + 1) + 8);
   const ctx = canvas.getContext('2d');
   const hue = hashText(name) % 360;
@@ -34,7 +34,7 @@ export function drawLegend(name: string): Promise<Buffer> {
   ctx.fillStyle = '#222222';
   ctx.font = 'bold 13px sans-serif';
   ctx.textBaseline = 'middle';
-  ctx.fillText(name, 8, ROW / 2 + 4, WIDTH - 16);
+  ctx.fillText(title, 8, ROW / 2 + 4, WIDTH - 16);
   ctx.font = '12px sans-serif';
   CLASSES.forEach((label, i) => {
     const y = ROW * (i + 1) + 4;
@@ -87,7 +87,8 @@ export const legendsRoute: PortalRoute = {
     }
     let image = images.get(name);
     if (!image) {
-      image = drawLegend(name);
+      const entry = Object.prototype.hasOwnProperty.call(context.catalogue, name) ? context.catalogue[name] : undefined;
+      image = drawLegend(name, entry?.title ?? name);
       images.set(name, image);
     }
     return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }, body: await image };

@@ -10,8 +10,8 @@ function params(url: string | undefined): Record<string, string> {
 
 describe('getPreview', () => {
   it.each([
-    // a world layer at the middle of the mainland, at the level of 150 m per pixel
-    ['CARTES.TOPOGRAPHIQUES', { TILEMATRIX: '10', TILECOL: '519', TILEROW: '361' }],
+    // a world layer on the coast of the Loire, at the level of 600 m per pixel
+    ['CARTES.TOPOGRAPHIQUES', { TILEMATRIX: '8', TILECOL: '126', TILEROW: '89' }],
     // a town layer whose levels start at 11, taken at the middle of its extent
     ['PLANS.VILLE.PARIS', { TILEMATRIX: '11', TILECOL: '1037', TILEROW: '704' }],
   ])('gives one tile of %s', (id, expected) => {

@@ -6,10 +6,10 @@ import { containsCoordinate, getCenter } from 'ol/extent';
 import { fromLonLat, get as getProjection } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
 
-/** Where a preview is taken when none is given: the middle of the mainland. */
-export const PREVIEW_LONLAT: Coordinate = [2.5, 46.6];
+/** Where a preview is taken when none is given: a stretch of coast, where most layers show something. */
+export const PREVIEW_LONLAT: Coordinate = [-2.6, 47.4];
 /** The resolution of a preview when none is given, in metres per pixel. */
-export const PREVIEW_RESOLUTION = 150;
+export const PREVIEW_RESOLUTION = 600;
 
 /**
  * The address of the tile of `layer` that holds `lonlat` at the level nearest to `resolution`,

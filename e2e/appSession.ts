@@ -1,0 +1,56 @@
+// Opening the whole application in a browser test: a paused clock until start-up has run, then past the splash.
+import type { Browser, Page } from 'playwright-core';
+import { openPage, type OpenPageOptions, type Portal } from './harness';
+import type { Wapp } from '../src/wapp';
+
+/** The page's window with its application object. */
+export type AppWindow = Window & { wapp: Wapp };
+
+/** Polls a page condition for up to 20 s; with a paused clock, `nudge` also moves the page's timers forward. */
+export async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (await page.evaluate(fn)) return;
+    if (nudge) await page.clock.runFor(20);
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`condition never met: ${fn}`);
+}
+
+/**
+ * Opens the application past its splash screen. With `paused` the page's clock stays paused
+ * afterwards, and the test moves it with `page.clock.runFor`.
+ */
+export async function openApp(browser: Browser, portal: Portal, opts: OpenPageOptions & { paused?: boolean } = {}): Promise<Page> {
+  const page = await openPage(browser, 'index.html', {
+    portal,
+    ...opts,
+    beforeGoto: async (p) => {
+      await p.clock.install();
+      await p.clock.pauseAt(Date.now() + 1000);
+    },
+  });
+  await until(page, () => !!(window as unknown as AppWindow).wapp?.map, true);
+  await page.clock.runFor(3000);
+  if (!opts.paused) await page.clock.resume();
+  await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none', opts.paused);
+  return page;
+}
+
+/** Opens a screen from the main menu. */
+export async function fromMenu(page: Page, screen: string): Promise<void> {
+  await page.click('.ol-button.menu button');
+  await page.click(`.menu-principal li[data-page="${screen}"]`);
+  await page.waitForSelector(`#${screen}.visible`);
+}
+
+export function shownPages(page: Page): Promise<string[]> {
+  return page.$$eval('[data-role="page"].visible', (els) => els.map((e) => e.id));
+}
+
+/** Identifier (or name) of the map's top-level layers, bottom to top. */
+export function mapStack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as AppWindow).wapp.map.getLayers().getArray().map((l) => String(l.get('layer') ?? l.get('name'))),
+  );
+}
