@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { toLonLat } from 'ol/proj';
+import { startPortal, useBrowserAndPortal, type Portal } from './harness';
+import { fromMenu, openApp, shownPages, until, type AppWindow } from './appSession';
+
+const SHOTS = '/tmp/shots-f';
+mkdirSync(SHOTS, { recursive: true });
+
+function results(page: Page): Promise<string[]> {
+  return page.$$eval('#search .resultats > li', (lis) => lis.map((li) => li.textContent ?? ''));
+}
+
+async function viewOf(page: Page): Promise<{ lonlat: number[]; zoom: number }> {
+  const v = await page.evaluate(() => {
+    const view = (window as unknown as AppWindow).wapp.map.getView();
+    return { center: view.getCenter()!, zoom: view.getZoom()! };
+  });
+  return { lonlat: toLonLat(v.center).map((n) => Number(n.toFixed(3))), zoom: v.zoom };
+}
+
+describe('address search', () => {
+  const env = useBrowserAndPortal();
+  let broken: Portal;
+  beforeAll(async () => {
+    broken = await startPortal({ failPaths: /\/(ols|atlora\/ols)(\/|$)/ });
+  });
+  afterAll(async () => {
+    await broken?.close();
+  });
+
+  it('shows completions while typing; choosing one centres the map on it at zoom 16', async () => {
+    const page = await openApp(env.browser, env.portal, { context: { viewport: { width: 1280, height: 800 } } });
+    await fromMenu(page, 'search');
+    expect(await page.getAttribute('#search input', 'placeholder')).toBe('Code postal|commune|adresse');
+    await page.type('#search input', 'Lyon', { delay: 60 });
+    await until(page, () => [...document.querySelectorAll('#search .resultats > li')].some((li) => li.textContent === 'Lyon (69)'));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/search-1280.png` });
+    // one completion request for the burst of key releases, with the credential
+    const asked = env.portal.log.filter((e) => e.method === 'GET' && e.path.endsWith('/ols/apis/completion'));
+    expect(asked.map((e) => e.query.text)).toEqual(['Lyon']);
+    expect(asked[0].authorizationOk).toBe(true);
+
+    await page.click('#search .resultats > li:text-is("Lyon (69)")');
+    await until(page, () => !document.querySelector('[data-role="page"].visible'));
+    expect(await viewOf(page)).toEqual({ lonlat: [4.836, 45.764], zoom: 16 });
+    await page.context().close();
+  });
+
+  it('geocodes the text on Enter and lists the answers; a row moves the map there at zoom 16', async () => {
+    const page = await openApp(env.browser, env.portal, {
+      context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    });
+    await fromMenu(page, 'search');
+    await page.fill('#search input', 'Gare Lyon');
+    await page.press('#search input', 'Enter');
+    await until(page, () => document.querySelectorAll('#search .resultats > li').length > 0 && !(window as unknown as AppWindow).wapp.isWaiting());
+    const rows = await results(page);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows[0]).toMatch(/Lyon \(69\) /);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/search-390.png` });
+    // the page did not reload
+    expect(await page.evaluate(() => !!(window as unknown as AppWindow).wapp.map)).toBe(true);
+    await page.tap(`#search .resultats > li >> nth=0`);
+    await until(page, () => !document.querySelector('[data-role="page"].visible'));
+    const view = await viewOf(page);
+    expect(view.zoom).toBe(16);
+    expect(Math.abs(view.lonlat[0] - 4.83)).toBeLessThan(0.1);
+    expect(Math.abs(view.lonlat[1] - 45.76)).toBeLessThan(0.1);
+    await page.context().close();
+  });
+
+  it('says in French when the portal fails, for completion and for geocoding', async () => {
+    const page = await openApp(env.browser, broken, { context: { viewport: { width: 1280, height: 800 } } });
+    await fromMenu(page, 'search');
+    await page.type('#search input', 'Nantes', { delay: 40 });
+    await until(page, () => document.querySelector('#search .resultats > li.error') !== null);
+    expect(await results(page)).toEqual(["La recherche n'a pas abouti : le service d'adresses est indisponible. Réessayez plus tard."]);
+    await page.waitForTimeout(1100);
+    await page.press('#search input', 'Enter');
+    await until(page, () => document.querySelector('#search .resultats > li.error') !== null && !(window as unknown as AppWindow).wapp.isWaiting());
+    expect(await results(page)).toEqual(["La recherche n'a pas abouti : le service d'adresses est indisponible. Réessayez plus tard."]);
+    expect(await shownPages(page)).toEqual(['search']);
+    await page.context().close();
+  });
+
+  it('gives up on a portal that does not answer in time, and drops its late answer', async () => {
+    const page = await openApp(env.browser, env.portal, { paused: true, context: { viewport: { width: 1280, height: 800 } } });
+    // the portal holds the completion request until the test lets it go
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered!: Promise<unknown>;
+    await page.route('**/ols/apis/completion**', async (route) => {
+      await held;
+      answered = route.continue();
+    });
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('search'));
+    await page.clock.runFor(500);
+    await page.type('#search input', 'Bordeaux');
+    await page.clock.runFor(500);
+    expect(await results(page)).toEqual(['Recherche en cours...']);
+    await page.clock.runFor(10000);
+    const timedOut = ["Le service d'adresses ne répond pas. Réessayez plus tard."];
+    expect(await results(page)).toEqual(timedOut);
+    // the answer that comes afterwards changes nothing
+    const reply = page.waitForResponse('**/ols/apis/completion**');
+    release();
+    expect((await reply).status()).toBe(200);
+    await answered;
+    await page.waitForTimeout(300);
+    await page.clock.runFor(100);
+    expect(await results(page)).toEqual(timedOut);
+    await page.context().close();
+  });
+});
