@@ -134,12 +134,14 @@ describe('application start-up and drawing', () => {
       param: { options: {}, rotmap: false, zoombt: true, restauration: false },
     });
 
-    // The portal's tiles of both layers arrive with the credential.
+    // The portal's tiles of both layers arrive with the credential (beside the base maps' thumbnails).
     await page.clock.resume();
     const tiles = () => env.portal.log.filter((e) => e.path.endsWith('/wmts') && e.status === 200);
+    const both = ['CARTES.TOPOGRAPHIQUES', 'PHOTOS.AERIENNES'];
+    const served = () => new Set(tiles().map((e) => e.query.layer));
     await until(page, () => true);
-    for (let i = 0; i < 100 && new Set(tiles().map((e) => e.query.layer)).size < 2; i++) await waitQuiet(page, 100);
-    expect(new Set(tiles().map((e) => e.query.layer))).toEqual(new Set(['CARTES.TOPOGRAPHIQUES', 'PHOTOS.AERIENNES']));
+    for (let i = 0; i < 100 && !both.every((id) => served().has(id)); i++) await waitQuiet(page, 100);
+    expect([...served()]).toEqual(expect.arrayContaining(both));
     expect(tiles().every((e) => e.authorizationOk)).toBe(true);
     await page.context().close();
   });
