@@ -141,7 +141,8 @@ function arrowRotation(g: Geometry | undefined): number {
   return Math.atan2(dx, dy);
 }
 
-function patternImagePath(): string {
+/** The address of the image pattern's motif. */
+export function patternImagePath(): string {
   const prefix = (globalThis as { PATH_KORVI?: unknown }).PATH_KORVI;
   return (typeof prefix === 'string' ? prefix : '') + 'korvi/img/pattern.png';
 }
