@@ -85,4 +85,46 @@ describe('object sheet', () => {
     expect(style).toMatchObject({ textSize: 12, textFont: 'Arial, Helvetica, sans-serif' });
     await page.context().close();
   });
+
+  it('explore', async () => {
+    if (!SHOTS) return;
+    for (const [name, context] of [['desk', { viewport: { width: 1280, height: 800 } }], ['phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }]] as const) {
+      const page = await openApp(env.browser, env.portal, { context });
+      await page.click('.ol-button.dessin button');
+      await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
+      await draw(page, 'poly', name === 'desk' ? [[800, 200], [1000, 250], [900, 400]] : [[100, 200], [300, 250], [200, 400]]);
+      await page.click('#dessin .infos');
+      await quiet(page);
+      await page.screenshot({ path: `${SHOTS}/${name}-poly.png` });
+      await page.click('#fiche li[data-geom~="Polygon"] .pickr .pcr-button >> nth=1');
+      await quiet(page, 900);
+      await page.screenshot({ path: `${SHOTS}/${name}-color.png` });
+      await page.click('[data-role="dialog"].visible [data-role="dialogBt"]');
+      await quiet(page);
+      await page.click('#fiche .dashPicker');
+      await quiet(page);
+      await page.screenshot({ path: `${SHOTS}/${name}-dash.png` });
+      await page.click('[data-role="dialog"].visible [data-role="dialogBt"]');
+      await quiet(page);
+      await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+      await quiet(page, 700);
+      await draw(page, 'poi', name === 'desk' ? [[900, 600]] : [[200, 600]]);
+      await page.click('#dessin .infos');
+      await quiet(page);
+      await page.click('#fiche i.glyphSelector');
+      await quiet(page);
+      await page.screenshot({ path: `${SHOTS}/${name}-glyph.png` });
+      await page.click('.glyphSelector_popup .glyphClose');
+      for (const tab of ['text', 'bulle', 'legende']) {
+        await page.click(`#fiche [data-role="onglet-bt"] > div[data-list="${tab}"]`);
+        await quiet(page);
+        await page.screenshot({ path: `${SHOTS}/${name}-${tab}.png` });
+      }
+      await page.click('#fiche [data-role="onglet-bt"] > div[data-list="bulle"]');
+      await page.click('#fiche .infoMarkdown');
+      await quiet(page, 700);
+      await page.screenshot({ path: `${SHOTS}/${name}-md.png` });
+      await page.context().close();
+    }
+  });
 });

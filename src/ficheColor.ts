@@ -170,6 +170,8 @@ function openDialog(field: HTMLInputElement): void {
     });
   // Once the dialog has its final size, the picker lays itself out again.
   setTimeout(() => window.dispatchEvent(new Event('resize')), RESIZE_DELAY);
+  // The picker starts black whatever its default: give it the field's colour, which it also keeps as the starting one.
+  pickr.setColor(field.value || SWATCH_START);
   const observer = new MutationObserver(() => {
     if (!wapp.dialog.box.contains(box)) {
       observer.disconnect();

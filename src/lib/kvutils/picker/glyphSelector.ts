@@ -105,7 +105,12 @@ class GlyphPopup {
     this.theme_ = document.createElement('select');
     this.theme_.className = 'glyphTheme';
     this.theme_.append(option('', 'tous les thèmes...', true), ...cat.themes.map((t) => option(t, t)));
-    menu.append(title, this.font_, this.theme_);
+    // Where the pop-up covers the whole screen, no tap can land outside it.
+    const close = document.createElement('i');
+    close.className = 'glyphClose fa fa-times';
+    close.title = 'Fermer';
+    close.addEventListener('click', () => this.hide());
+    menu.append(title, this.font_, this.theme_, close);
 
     const search = document.createElement('div');
     search.className = 'glyphSearch';
