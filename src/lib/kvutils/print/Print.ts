@@ -195,6 +195,8 @@ export class Print extends Control {
       this.saveStyle_ = undefined;
       this.pageStyle_?.remove();
       this.pageStyle_ = undefined;
+      document.body.style.removeProperty('--ol-print-bar-height');
+      this.page2.style.zoom = '';
       map?.updateSize();
       this.dispatchEvent(new PrintEvent('close'));
       return;
@@ -298,7 +300,21 @@ export class Print extends Control {
       document.head.appendChild(this.pageStyle_);
     }
     this.pageStyle_.textContent = `@page { size: ${w}mm ${h}mm; margin: 0; }`;
+    this.fitScreen_(container, w);
     map.updateSize();
+  }
+
+  /** Keeps the sheet below the bar and, on a narrow screen, shrinks its display to the screen's width. */
+  private fitScreen_(container: HTMLElement, widthMm: number): void {
+    const sheet = (widthMm / 25.4) * 96;
+    // A phone's page widens to its content: the screen's width bounds the room too.
+    const widths = [window.innerWidth, document.documentElement.clientWidth, window.screen?.width].filter((v) => v > 0);
+    const room = (widths.length ? Math.min(...widths) : sheet) - 16;
+    const zoom = sheet > room ? String(Math.floor((room / sheet) * 1000) / 1000) : '';
+    container.style.zoom = zoom;
+    this.page2.style.zoom = zoom;
+    // The bar wraps to the width left once the sheet fits; the sheet's margin is zoomed with it.
+    if (this.bar) document.body.style.setProperty('--ol-print-bar-height', `${this.bar.offsetHeight / (Number(zoom) || 1)}px`);
   }
 
   /** Builds the bar once, then shows the values in force. */
@@ -552,8 +568,12 @@ export class Print extends Control {
     if (!message) return;
     message.textContent = text;
     message.classList.add('visible');
+    // The bar grows with the message: the sheet moves down with it.
+    if (this.isOpen()) this.calcPaperSize_();
     setTimeout(() => {
-      if (message.textContent === text) message.classList.remove('visible');
+      if (message.textContent !== text) return;
+      message.classList.remove('visible');
+      if (this.isOpen()) this.calcPaperSize_();
     }, 6000);
   }
 }
