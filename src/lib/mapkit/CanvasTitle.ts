@@ -59,11 +59,11 @@ export class CanvasTitle extends Control {
     return this.get('title') as string;
   }
 
-  setVisible(visible: boolean): void {
+  override setVisible(visible?: unknown): void {
     this.set('visible', visible !== false);
   }
 
-  getVisible(): boolean {
+  override getVisible(): boolean {
     return this.get('visible') === true;
   }
 

@@ -64,7 +64,12 @@ export class OverlayPanel extends Control {
     this.setVisible_(!this.getVisible());
   }
 
-  getVisible(): boolean {
+  /** Exactly false hides the panel; anything else shows it. */
+  override setVisible(visible?: unknown): void {
+    this.setVisible_(visible !== false);
+  }
+
+  override getVisible(): boolean {
     return this.get('visible') === true;
   }
 
