@@ -9,6 +9,9 @@ import { fromLonLat } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
 import type { Originators } from '../../site/atloraConfig';
 import { Atlora as AtloraSource } from './portal/AtloraSource';
+// The map's pulse and the library's namespace `app` come with the map helpers.
+import './helpers/pulse';
+import './helpers/app';
 
 
 declare module 'ol/Map' {

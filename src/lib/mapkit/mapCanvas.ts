@@ -139,9 +139,10 @@ function paintHooks(map: OlMap, state: HookState, frameState: FrameState | null)
 
 /**
  * Adds a drawing hook: at every rendered frame it draws with a 2D context on a canvas laid over
- * the layers (and taken into `composeMapCanvas`). Returns the function that removes it.
+ * the layers (and taken into `composeMapCanvas`). Returns the function that removes it (and redraws the
+ * map unless given false, as a hook removing itself during a frame needs no other frame).
  */
-export function addMapCanvasHook(map: OlMap, hook: MapCanvasHook): () => void {
+export function addMapCanvasHook(map: OlMap, hook: MapCanvasHook): (render?: boolean) => void {
   let state = hookStates.get(map);
   if (!state) {
     const canvas = document.createElement('canvas');
@@ -162,7 +163,7 @@ export function addMapCanvasHook(map: OlMap, hook: MapCanvasHook): () => void {
   }
   state.hooks.push(hook);
   map.render();
-  return () => {
+  return (render = true) => {
     const s = hookStates.get(map);
     if (!s) return;
     s.hooks = s.hooks.filter((h) => h !== hook);
@@ -171,6 +172,6 @@ export function addMapCanvasHook(map: OlMap, hook: MapCanvasHook): () => void {
       s.canvas.remove();
       hookStates.delete(map);
     }
-    map.render();
+    if (render) map.render();
   };
 }
