@@ -8,6 +8,8 @@ export interface FeatureListControlOptions {
 }
 
 export class FeatureListControl extends Control {
+  declare element: HTMLElement;
+
   constructor(options: FeatureListControlOptions = {}) {
     const element = document.createElement('div');
     element.className = `ol-feature-list ${CLASS_UNSELECTABLE} ${CLASS_CONTROL}`;

@@ -32,17 +32,22 @@ export class Table {
     const target = typeof container === 'string' ? document.querySelector(container) : container;
     const table = document.createElement('table');
     table.className = this.tableClass;
-    const headRow = table.createTHead().insertRow();
-    for (const text of this.header) {
-      const th = document.createElement('th');
-      th.textContent = text == null ? '' : String(text);
-      headRow.appendChild(th);
-    }
-    const body = table.createTBody();
+    const cell = (tag: 'th' | 'td', value: CellValue) => {
+      const el = document.createElement(tag);
+      el.textContent = value == null ? '' : String(value);
+      return el;
+    };
+    const head = document.createElement('thead');
+    const headRow = document.createElement('tr');
+    for (const text of this.header) headRow.appendChild(cell('th', text));
+    head.appendChild(headRow);
+    const body = document.createElement('tbody');
     for (const row of this.data) {
-      const tr = body.insertRow();
-      for (const value of row) tr.insertCell().textContent = value == null ? '' : String(value);
+      const tr = document.createElement('tr');
+      for (const value of row) tr.appendChild(cell('td', value));
+      body.appendChild(tr);
     }
+    table.append(head, body);
     target?.appendChild(table);
     this.table = table;
     return this;

@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fontLoader from '../glyph/fontLoader';
 import { styleCache } from './styleCache';
 import { VectorStyle } from './VectorStyle';
+import { AnimatedCluster } from '../../mapkit/AnimatedCluster';
+import { get as getProjection } from 'ol/proj';
 
 let activate: ((family: string) => void) | undefined;
 
@@ -113,6 +115,27 @@ describe('VectorStyle', () => {
     expect(layer.getType()).toBe('autre');
     expect(layer.layerVector_.getVisible()).toBe(true);
     expect(images[0].getVisible()).toBe(false);
+  });
+
+  it('draws in animated clusters, building the cluster layer once with a new style function each time', () => {
+    const source = new VectorSource<Feature>({ features: [pt(0, 0), pt(1, 1), new Feature(new Polygon([[[10, 10], [20, 10], [20, 20], [10, 10]]]))] });
+    const layer = new VectorStyle({ source });
+    layer.setType('cluster', { animationDuration: 300, clusterColor: '#000' });
+    const first = layer.layerCluster_!;
+    const style = first.getStyle();
+    layer.setType('cluster');
+    expect(layer.layerCluster_).toBe(first);
+    expect(first.getStyle()).not.toBe(style);
+    expect(layer.getLayers().getArray().filter((l) => l instanceof AnimatedCluster)).toHaveLength(1);
+    expect([first.get('name'), first.get('displayInLayerSwitcher'), first.get('animationDuration')]).toEqual(['cluster', false, 300]);
+    expect([first.getVisible(), layer.layerVector_.getVisible()]).toEqual([true, false]);
+    // A polygon counts at the centre of its extent.
+    const clusterSource = first.getSource()!;
+    clusterSource.loadFeatures([-100, -100, 100, 100], 0.01, getProjection('EPSG:3857')!);
+    const centres = clusterSource.getFeatures().map((c) => (c.getGeometry() as Point).getCoordinates());
+    expect(centres).toContainEqual([15, 15]);
+    layer.setType('vector');
+    expect([first.getVisible(), layer.layerVector_.getVisible()]).toEqual([false, true]);
   });
 
   it('lists geometry types', () => {

@@ -7,6 +7,10 @@ import type { FeatureLike } from 'ol/Feature';
 import LayerGroup, { type Options as GroupOptions } from 'ol/layer/Group';
 import VectorLayer, { type Options as VectorLayerOptions } from 'ol/layer/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
+import { getCenter } from 'ol/extent';
+import Point from 'ol/geom/Point';
+import Cluster from 'ol/source/Cluster';
+import { AnimatedCluster } from '../../mapkit/AnimatedCluster';
 import type VectorSource from 'ol/source/Vector';
 import type { VectorSourceEvent } from 'ol/source/Vector';
 import type Style from 'ol/style/Style';
@@ -106,6 +110,7 @@ export class VectorStyle extends LayerGroup {
 
   readonly layerVector_: VectorLayer<Source>;
   layerImage_?: VectorImageLayer<Source>;
+  layerCluster_?: AnimatedCluster;
   _vekStyle?: VekStyleRecord;
   _popupContent?: PopupContent;
 
@@ -193,12 +198,35 @@ export class VectorStyle extends LayerGroup {
     return types.size > 2 ? false : types.has(type);
   }
 
-  /** Switches the render mode: "image" draws the source as one image, anything else as vectors. */
+  /** Switches the render mode: "image" draws the source as one image, "cluster" in animated clusters, anything else as vectors. */
   setType(type: string, options: SetTypeOptions = {}): void {
     this.set('type', type);
     this.layerVector_.setVisible(false);
     this.layerImage_?.setVisible(false);
-    if (type === 'image') {
+    this.layerCluster_?.setVisible(false);
+    if (type === 'cluster') {
+      if (!this.layerCluster_) {
+        // Points count at their place, other objects at the centre of their extent.
+        const source = new Cluster<Feature>({
+          distance: 40,
+          source: this.getSource() ?? undefined,
+          geometryFunction: (f) => {
+            const g = f.getGeometry();
+            if (!g) return null;
+            return g instanceof Point ? g : new Point(getCenter(g.getExtent()));
+          },
+        });
+        this.layerCluster_ = new AnimatedCluster({
+          source,
+          animationDuration: options.animationDuration,
+          properties: { name: 'cluster', displayInLayerSwitcher: false },
+        });
+        this.getLayers().push(this.layerCluster_);
+      }
+      const { ghost, clusterColor, clusterDash } = options;
+      this.layerCluster_.setStyle(getStyleFn({ ghost, clusterColor, clusterDash }) as unknown as StyleFunction);
+      this.layerCluster_.setVisible(true);
+    } else if (type === 'image') {
       if (!this.layerImage_) {
         this.layerImage_ = new VectorImageLayer<Source>({
           source: this.getSource() ?? undefined,
