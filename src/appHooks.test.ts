@@ -18,6 +18,8 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import type { Wapp } from './wapp';
 import { readHelpFlags } from './lib/wapp/help';
+import './lib/kvutils/glyph/kvfont.def';
+import { glyphSelector, isGlyphSelectorShown } from './lib/kvutils/picker/glyphSelector';
 
 let double: AppDouble;
 let app: Wapp;
@@ -76,15 +78,17 @@ describe('back key', () => {
     ['mesures', false, false, []],
   ])('on "%s" (picker open %s, selection %s) leaves %j shown', (page, pickerOpen, selected, after) => {
     document.body.insertAdjacentHTML('beforeend', '<div id="listeLayers"></div><div id="layers"></div><div id="mesures"></div>');
-    const popup = document.createElement('div');
-    popup.className = 'glyphSelector_popup';
-    popup.style.display = pickerOpen ? 'block' : 'none';
-    document.body.appendChild(popup);
+    const field = document.createElement('input');
+    field.value = 'vek-form-poi';
+    document.body.appendChild(field);
+    glyphSelector(field);
+    if (pickerOpen) document.querySelector<HTMLElement>('.glyphSelector')!.click();
+    expect(isGlyphSelectorShown()).toBe(pickerOpen);
     if (selected) interaction.select!.getFeatures().push(new Feature(new Point([0, 0])));
     app.showPage(page);
     back();
     expect(double.shown).toEqual(after);
-    if (pickerOpen) expect(popup.style.display).toBe('none');
+    expect(isGlyphSelectorShown()).toBe(false);
   });
 });
 

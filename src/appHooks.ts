@@ -6,6 +6,7 @@ import LayerGroup from 'ol/layer/Group';
 import type Style from 'ol/style/Style';
 import { Mobilo, _T } from './lib/wapp';
 import { Legend } from './lib/kvutils/legend/Legend';
+import { hideGlyphSelector } from './lib/kvutils/picker/glyphSelector';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { interaction } from './interaction';
 import { optional } from './optionalModules';
@@ -15,23 +16,9 @@ import type { Wapp } from './wapp';
 export const QUIT_DELAY = 2000;
 const KEYBOARD_STEPS = { create: 50, blur: 200, remove: 14 } as const;
 
-/** Platforms whose context is saved as it changes: iOS, and a browser tab, which may close at any moment. */
-export function savesContext(app: Pick<Wapp, 'isDevice'>): boolean {
-  const platform = document.body.dataset.platform;
-  return app.isDevice ? platform === 'ios' : platform === 'www';
-}
-
 /** Rounds half up to the hundredth. */
 function hundredth(value: number): number {
   return Math.round(value * 100) / 100;
-}
-
-/** The glyph picker's pop-up, when it is displayed. */
-function openGlyphPicker(): HTMLElement | undefined {
-  for (const popup of document.querySelectorAll<HTMLElement>('.glyphSelector_popup')) {
-    if (popup.style.display !== 'none' && getComputedStyle(popup).display !== 'none') return popup;
-  }
-  return undefined;
 }
 
 /** Names of the visible and of the hidden named layers, bottom to top, each group before its members. */
@@ -54,9 +41,8 @@ export const appHooks = {
       if (page === 'listeLayers') {
         this.showPage('layers');
       } else if (page === 'fiche') {
-        const picker = openGlyphPicker();
-        if (picker) picker.style.display = 'none';
-        else if (interaction.select?.getFeature()) this.showPage('bandeauFiche');
+        if (hideGlyphSelector()) return;
+        if (interaction.select?.getFeature()) this.showPage('bandeauFiche');
       } else {
         this.hidePage();
       }

@@ -22,13 +22,13 @@ import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { Button } from './lib/mapkit/Button';
 import { LayerSwitcher } from './lib/mapkit/LayerSwitcher';
 import { deploymentSettings } from './site/deployment';
-import { appHooks, savesContext } from './appHooks';
+import { appHooks } from './appHooks';
 import { bandeauFiche } from './bandeauFiche';
 import { geoloc } from './geoloc';
 import { interaction } from './interaction';
 import { optional } from './optionalModules';
 import { pageDessin } from './page-dessin';
-import { setWapp, wapp, type AppParam, type SavedPosition, type Wapp } from './wapp';
+import { savesContext, setWapp, wapp, type AppParam, type SavedPosition, type Wapp } from './wapp';
 
 /** The portal layers the map starts with, bottom to top, and their opacities. */
 export const START_LAYERS: ReadonlyArray<{ id: string; opacity: number }> = [

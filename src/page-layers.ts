@@ -10,7 +10,7 @@ import { deploymentSettings } from './site/deployment';
 import { mapOptions } from './site/mapOptions';
 import { Vistamo } from './site/Vistamo';
 import { entryKey, getWorkingList, listContainer, setWorkingList, toggleEntry } from './site/workingList';
-import { wapp } from './wapp';
+import { savesContext, wapp } from './wapp';
 
 /** The delay before the layer list comes back once the information screen is hidden. */
 const BACK_TO_LAYERS_DELAY = 200;
@@ -92,7 +92,7 @@ export const pageLayers = {
     });
     layers?.addEventListener('showpage', () => protectCacheLayers());
     layers?.addEventListener('hidepage', () => {
-      if (wapp.isDevice && document.body.dataset.platform === 'ios') wapp.saveLayerContext?.();
+      if (savesContext(wapp)) wapp.saveLayerContext();
     });
 
     byId('listeLayers')?.addEventListener('showpage', () => {

@@ -95,3 +95,9 @@ export function setWapp(app: Wapp): void {
 export function screenBuilt(id: string): boolean {
   return !!document.getElementById(id)?.firstElementChild;
 }
+
+/** Platforms whose context is saved as it changes: iOS, and a browser tab, which may close at any moment. */
+export function savesContext(app: Pick<Wapp, 'isDevice'>): boolean {
+  const platform = document.body.dataset.platform;
+  return app.isDevice ? platform === 'ios' : platform === 'www';
+}
