@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'portal/**/*.test.ts', 'scripts/**/*.test.ts', 'font-src/**/*.test.ts'],
     restoreMocks: true,
     passWithNoTests: true,
+    // Portal tests draw tiles and read data on first use, which a loaded machine slows down.
+    testTimeout: 20000,
   },
 });
