@@ -3,8 +3,6 @@ import * as control from './control';
 import * as layer from './layer';
 import { Korvi } from './Korvi';
 import { Vector } from './source/Vector';
-// Statistic layers of documents are read as the map library's statistic layer.
-import '../statistic/Statistic';
 
 export const map = { Korvi };
 export const source = { Vector };

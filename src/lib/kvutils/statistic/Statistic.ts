@@ -139,7 +139,8 @@ export class Statistic extends LayerGroup {
   private pending_?: StatRecord;
 
   constructor(options: StatisticOptions = {}) {
-    const { source, typeGeom, vector, legendCtrl, stat, ...group } = options;
+    // The member list is the layer's own two layers, whatever the options say.
+    const { source, typeGeom, vector, legendCtrl, stat, layers: _layers, ...group } = options as StatisticOptions & { layers?: unknown };
     super(group as GroupOptions);
     this.vectorSource = source ?? new VectorSource<Feature>();
     this.typeGeom = { ...(typeGeom ?? {}) };

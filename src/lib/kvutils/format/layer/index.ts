@@ -6,6 +6,8 @@ import { Base, type LayerFormatOptions } from './Base';
 import { Statistique } from './Statistique';
 import { Vector } from './Vector';
 import { WMS } from './WMS';
+// Statistic layers of documents are read as the map library's statistic layer.
+import '../../statistic/Statistic';
 
 export { Atlora, Base, Statistique, Vector, WMS };
 export type { LayerFormatOptions };
