@@ -75,8 +75,10 @@ export function infoButtonToSheet(screen: string, before?: () => void): void {
   };
 }
 
-function isIos(): boolean {
-  return wapp.isDevice && document.body.dataset.platform === 'ios';
+/** iOS, and a browser tab, which may close at any moment, record the last map as it changes. */
+function savesLastMap(): boolean {
+  const platform = document.body.dataset.platform;
+  return wapp.isDevice ? platform === 'ios' : platform === 'www';
 }
 
 export const interaction: InteractionModule = {
@@ -103,7 +105,7 @@ export const interaction: InteractionModule = {
         wapp.keepDrawing = true;
       });
       const exporter = optional('importExport');
-      if (isIos() && exporter) {
+      if (savesLastMap() && exporter) {
         setTimeout(() => {
           wapp.param.lastMap = exporter.getMapJSON();
           wapp.saveParam();

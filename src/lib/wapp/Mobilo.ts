@@ -155,9 +155,17 @@ export class Mobilo {
     return new Mobilo(obj as MobiloMembers) as Mobilo & T;
   }
 
-  /** Writes the settings whole under "WebApp@param". */
+  /**
+   * Writes the settings whole under "WebApp@param". A refused write (storage full) is told to the
+   * user; the settings in memory stay as they are.
+   */
   saveParam(): void {
-    localStorage.setItem(PARAM_KEY, JSON.stringify(this.param));
+    try {
+      localStorage.setItem(PARAM_KEY, JSON.stringify(this.param));
+    } catch (err) {
+      console.error('Écriture des réglages refusée :', err);
+      this.notification?.("Les réglages n'ont pas pu être enregistrés : la mémoire du navigateur est pleine.", 5000);
+    }
   }
 
   /** Replaces the settings with a new object read from storage (empty when absent or unreadable). */

@@ -1,0 +1,304 @@
+import { describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { openPage, type Portal, useBrowserAndPortal } from './harness';
+import type { Wapp } from '../src/wapp';
+
+type AppWindow = { wapp: Wapp };
+const SHOTS = '/tmp/shots-d';
+mkdirSync(SHOTS, { recursive: true });
+
+async function until(page: Page, fn: () => boolean, what = String(fn)): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (await page.evaluate(fn)) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`condition never met: ${what}`);
+}
+
+async function openApp(browser: Browser, portal: Portal, context?: BrowserContextOptions, localStorage?: Record<string, string>): Promise<Page> {
+  const page = await openPage(browser, 'index.html', { portal, context: { viewport: { width: 1280, height: 800 }, ...context }, localStorage });
+  await waitStarted(page);
+  return page;
+}
+
+async function waitStarted(page: Page): Promise<void> {
+  await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
+}
+
+async function draw(page: Page, kind: 'poi' | 'line' | 'poly', points: Array<[number, number]>): Promise<void> {
+  await page.click(`#dessin .${kind} .bouton`);
+  for (let i = 0; i < points.length; i++) {
+    const [x, y] = points[i];
+    if (kind !== 'poi' && i === points.length - 1) await page.mouse.dblclick(x, y);
+    else await page.mouse.click(x, y);
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(400);
+}
+
+async function menuEntry(page: Page, action: 'export' | 'import'): Promise<void> {
+  if (!(await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu()))) await page.click('.ol-button.menu button');
+  await until(page, () => (window as unknown as AppWindow).wapp.isMenu());
+  await page.waitForTimeout(300);
+  await page.click(`.menu-principal [data-action="${action}"]`);
+}
+
+/** The text of the open dialog, once it shows. */
+async function dialogText(page: Page): Promise<string> {
+  await page.waitForSelector('[data-role="dialog"].visible');
+  return (await page.textContent('[data-role="dialog"].visible .content')) ?? '';
+}
+
+async function dialogButton(page: Page, label: string): Promise<void> {
+  await page.click(`[data-role="dialog"].visible [data-role="dialogBt"]:text-is("${label}")`);
+  await page.waitForTimeout(300);
+}
+
+async function exportAs(page: Page, name: string): Promise<string> {
+  await menuEntry(page, 'export');
+  await page.waitForSelector('[data-role="dialog"].visible input');
+  await page.fill('[data-role="dialog"].visible input', name);
+  await dialogButton(page, 'OK');
+  const text = await dialogText(page);
+  await dialogButton(page, 'OK');
+  return text;
+}
+
+/** What the drawing layer holds, in a form to compare. */
+function drawing(page: Page) {
+  return page.evaluate(() => {
+    const { wapp } = window as unknown as AppWindow;
+    return wapp.layerDessin.getSource()!.getFeatures()
+      .map((f) => ({
+        type: f.getGeometry()!.getType(),
+        coords: JSON.stringify((f.getGeometry() as unknown as { getCoordinates(): unknown }).getCoordinates()),
+        name: f.get('name') ?? null,
+        style: f.getVekStyle(),
+        popup: f.getPopupContent(),
+      }))
+      .sort((a, b) => a.type.localeCompare(b.type));
+  });
+}
+
+const roundCoords = (objects: Awaited<ReturnType<typeof drawing>>) =>
+  objects.map((o) => ({ ...o, coords: JSON.stringify(JSON.parse(o.coords, (_k, v) => (typeof v === 'number' ? Math.round(v) : v))) }));
+
+describe('export, import and the map information screen', () => {
+  const env = useBrowserAndPortal();
+
+  it('exports a drawn map with styles, pop-ups, a photo and a legend, and imports it back after a reload', async () => {
+    const page = await openApp(env.browser, env.portal);
+    await page.click('.ol-button.dessin button');
+    await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
+    await draw(page, 'poi', [[300, 250]]);
+    await draw(page, 'line', [[150, 350], [300, 400], [420, 330]]);
+    await draw(page, 'poly', [[500, 150], [650, 180], [600, 300]]);
+    await page.click('#dessin .close').catch(() => undefined);
+    // What the object sheet and its legend button would do, and a photo the camera put in the album.
+    await page.evaluate(async () => {
+      const { wapp } = window as unknown as AppWindow;
+      const File = (wapp.constructor as unknown as { File: { writeBase64(p: string, c: string, ok: (e: { nativeURL: string }) => void, ko: () => void): void } }).File;
+      const photo = await new Promise<string>((ok, ko) => File.writeBase64('SD/DCIM/photo.jpg', 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', (e) => ok(e.nativeURL), ko));
+      const [point, line, area] = ['Point', 'LineString', 'Polygon'].map((t) => wapp.layerDessin.getSource()!.getFeatures().find((f) => f.getGeometry()!.getType() === t)!);
+      point.set('name', 'Église');
+      point.setVekStyle('pointGlyph', 'maki-religious-christian');
+      point.setVekStyle('symbolColor', '#c00');
+      point.setPopupContent({ active: true, coord: true, titre: 'Clocher', desc: 'Du *XII^e^* siècle', img: photo });
+      line.setVekStyle('strokeWidth', 5);
+      line.setVekStyle('strokeDash', '4,6');
+      area.setVekStyle('fillColor', 'rgba(0,0,255,0.3)');
+      wapp.camera = { liens: [photo], feature: [point] };
+      const legend = wapp.legendControl;
+      legend.addFeatureTitle({ title: 'Patrimoine' });
+      const styleFn = (wapp.layerDessin.constructor as unknown as { getStyleFn(): (f: unknown) => unknown }).getStyleFn();
+      const row = (point.constructor as unknown as new (p: object) => typeof point);
+      const sample = new row({ geometry: line.getGeometry()!.clone(), title: 'Sentier' });
+      sample.setVekStyle({ ...line.getVekStyle() });
+      sample.setStyle(styleFn(sample) as never);
+      legend.addFeature(sample);
+      (wapp.map as unknown as { titre: string; symbolLib: object }).titre = 'Sortie';
+      (wapp.map as unknown as { symbolLib: object }).symbolLib = { Sentier: { name: 'Sentier', type: 'LineString', vekStyle: {}, style: {} } };
+      wapp.map.getView().setZoom(7);
+    });
+    const before = await drawing(page);
+    const view = await page.evaluate(() => {
+      const v = (window as unknown as AppWindow).wapp.map.getView();
+      return { centre: v.getCenter()!.map(Math.round), zoom: v.getZoom() };
+    });
+
+    expect(await exportAs(page, 'Sortie')).toBe("La carte a bien été enregistrée à l'emplacement suivant: SD/Vistamo/Sortie/Sortie.carte");
+    expect(await exportAs(page, 'Sortie')).toBe("La carte a bien été enregistrée à l'emplacement suivant: SD/Vistamo/Sortie(1)/Sortie(1).carte");
+
+    await page.reload();
+    await waitStarted(page);
+    expect(await drawing(page)).toEqual([]);
+    await menuEntry(page, 'import');
+    await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
+    const offered = await page.$$eval('[data-role="dialog"].visible [data-role="select"] li', (els) => els.map((e) => e.textContent));
+    expect(offered).toEqual(['Sortie.carte', 'Sortie(1).carte', " Depuis l'ordinateur..."]);
+    await page.screenshot({ path: `${SHOTS}/charger-1280.png` });
+    await page.click('[data-role="dialog"].visible [data-role="select"] li[data-key$="/Sortie/Sortie.carte"]');
+    await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 3);
+
+    const after = await drawing(page);
+    const photo = after.find((o) => o.type === 'Point')!.popup.img as string;
+    expect(photo).toBe('file:///storage/emulated/0/Vistamo/Sortie/images/photo0.jpg');
+    expect(roundCoords(after)).toEqual(roundCoords(before.map((o) => (o.type === 'Point' ? { ...o, popup: { ...o.popup, img: photo } } : o))));
+    const state = await page.evaluate(async () => {
+      const { wapp } = window as unknown as AppWindow;
+      const v = wapp.map.getView();
+      const File = (wapp.constructor as unknown as { File: { getFile(p: string, ok: () => void, ko: () => void): void } }).File;
+      const photoThere = await new Promise((ok) => File.getFile('SD/Vistamo/Sortie/images/photo0.jpg', () => ok(true), () => ok(false)));
+      return {
+        centre: v.getCenter()!.map(Math.round),
+        zoom: v.getZoom(),
+        legend: wapp.legendControl.getFeatures().getArray().map((f) => f.get('title')),
+        lineRow: wapp.legendControl.getFeatures().item(1)._vekStyle?.strokeWidth,
+        titre: (wapp.map as unknown as { titre: string }).titre,
+        photoThere,
+        stack: wapp.map.getLayers().getArray().map((l) => l.get('layer') ?? l.get('name')),
+      };
+    });
+    expect(state).toEqual({
+      centre: view.centre, zoom: view.zoom, legend: ['Patrimoine', 'Sentier'], lineRow: 5, titre: 'Sortie', photoThere: true,
+      stack: ['CARTES.TOPOGRAPHIQUES', 'PHOTOS.AERIENNES', 'cache', 'Dessin'],
+    });
+    // The shown pop-up image of the point is the moved photo, through the file server.
+    await page.context().close();
+  });
+
+  it('takes GPX and map files from the computer; a file that is not GPX is told', async () => {
+    const page = await openApp(env.browser, env.portal);
+    const gpx = readFileSync('src/fixtures/gpx/randonnee-montre.gpx');
+    const choose = async (name: string, buffer: Buffer) => {
+      await menuEntry(page, 'import');
+      await page.waitForSelector('[data-role="dialog"].visible li.selected, [data-role="dialog"].visible [data-role="select"] li');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")'),
+      ]);
+      await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
+    };
+    await choose('randonnee.gpx', gpx);
+    await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 5);
+    expect((await drawing(page)).map((o) => o.type)).toEqual(['LineString', 'LineString', 'LineString', 'Point', 'Point']);
+    const zoom = await page.evaluate(() => (window as unknown as AppWindow).wapp.map.getView().getZoom()!);
+    expect(zoom).toBeGreaterThan(10);
+
+    await choose('faux.gpx', readFileSync('src/fixtures/gpx/pas-un-gpx.gpx'));
+    await page.waitForSelector('[data-role="notification"].visible');
+    expect(await page.textContent('[data-role="notification"]')).toBe('Problème de lecture du fichier. Merci de vérifier le formatage de votre fichier.');
+
+    // The copied file is in the map folder, and offered the next time.
+    await menuEntry(page, 'import');
+    await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
+    const offered = await page.$$eval('[data-role="dialog"].visible [data-role="select"] li', (els) => els.map((e) => e.textContent));
+    expect(offered).toContain('randonnee.gpx');
+    await page.context().close();
+  });
+
+  it('imports a GPX track of 50,000 points with the wait indicator', async () => {
+    const page = await openApp(env.browser, env.portal);
+    const points: string[] = [];
+    for (let i = 0; i < 50_000; i++) {
+      points.push(`<trkpt lat="${(45 + i * 1e-5).toFixed(6)}" lon="${(6 + Math.sin(i / 500) * 0.01).toFixed(6)}"><ele>${1000 + (i % 300)}</ele><time>2026-06-14T06:00:00Z</time></trkpt>`);
+    }
+    const gpx = `<?xml version="1.0"?><gpx version="1.1" creator="test" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Longue</name><trkseg>${points.join('')}</trkseg></trk></gpx>`;
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    await menuEntry(page, 'import');
+    await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")'),
+    ]);
+    await chooser.setFiles({ name: 'longue.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(gpx) });
+    await page.waitForSelector('text=Lecture du fichier GPX...');
+    await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 1);
+    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+    console.log(`GPX de 50 000 points : plus longue tâche ${Math.round(longest)} ms`);
+    await page.context().close();
+  });
+
+  it('refuses a damaged document and leaves the drawing as it was', async () => {
+    const page = await openApp(env.browser, env.portal);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      (async () => {
+        await menuEntry(page, 'import');
+        await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
+        await page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")');
+      })(),
+    ]);
+    await chooser.setFiles({ name: 'abimee.carte', mimeType: 'application/json', buffer: Buffer.from('{"layers":[{"type":"Vector","features":[{"type":"Polygon","coords":[[[0,0],[1,0],[1,1]]]}]}]}') });
+    expect(await dialogText(page)).toMatch(/^Une erreur est survenue lors de la lecture de la carte\. .*anneau de polygone qui ne se ferme pas/);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.map.getLayers().getLength())).toBe(4);
+    await page.context().close();
+  });
+
+  it.each([
+    { width: 1280, height: 800, mobile: false },
+    { width: 390, height: 844, mobile: true },
+  ])('edits the legend on the map information screen at $width×$height', async ({ width, height, mobile }) => {
+    const page = await openApp(env.browser, env.portal, { viewport: { width, height }, ...(mobile ? { hasTouch: true, isMobile: true } : {}) });
+    await page.evaluate(() => {
+      const { wapp } = window as unknown as AppWindow;
+      const legend = wapp.legendControl;
+      for (const title of ['Un', 'Deux', 'Trois']) legend.addFeatureTitle({ title });
+      (wapp.map as unknown as { symbolLib: object }).symbolLib = { Deux: { name: 'Deux' } };
+      (wapp.map as unknown as { titre: string }).titre = 'Ma sortie';
+    });
+    await page.click('#bandeauCarte .infos');
+    await until(page, () => document.getElementById('carte')!.classList.contains('visible'));
+    expect(await page.inputValue('#carte .titreCarte input')).toBe('Ma sortie');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/carte-infos-${width}.png` });
+    await page.click('#carte [data-list="legende"]');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/carte-legende-${width}.png` });
+    const titles = () => page.evaluate(() => (window as unknown as AppWindow).wapp.legendControl.getFeatures().getArray().map((f) => f.get('title')));
+    const image = () => page.getAttribute('#carte .imgLegende img', 'src');
+    expect(await page.$$eval('#carte .editLegende li', (els) => els.length)).toBe(4);
+    const first = await image();
+    await page.click('#carte .editLegende li:nth-child(2) .moveDown');
+    await page.waitForTimeout(500);
+    expect(await titles()).toEqual(['Deux', 'Un', 'Trois']);
+    await page.click('#carte .editLegende li:nth-child(4) .moveDown');
+    await page.click('#carte .editLegende li:nth-child(2) .moveUp');
+    await page.waitForTimeout(500);
+    expect(await titles()).toEqual(['Deux', 'Un', 'Trois']);
+    await page.click('#carte .editLegende li:nth-child(2) .close');
+    await page.waitForTimeout(500);
+    expect(await titles()).toEqual(['Un', 'Trois']);
+    expect(await page.evaluate(() => (window as unknown as { wapp: { map: { symbolLib: object } } }).wapp.map.symbolLib)).toEqual({});
+    expect(await image()).not.toBe(first);
+    expect(await page.$$eval('#carte .editLegende li', (els) => els.length)).toBe(3);
+    // The title is taken when the field is left.
+    await page.click('#carte [data-list="infos"]');
+    await page.fill('#carte .titreCarte input', 'Autre titre');
+    expect(await page.evaluate(() => (window as unknown as { wapp: { map: { titre: string } } }).wapp.map.titre)).toBe('Ma sortie');
+    await page.click('#carte [data-list="legende"]');
+    expect(await page.evaluate(() => (window as unknown as { wapp: { map: { titre: string } } }).wapp.map.titre)).toBe('Autre titre');
+    await page.context().close();
+  });
+
+  it('brings a drawing back after a reload in a browser tab with "Restauration automatique" on', async () => {
+    const page = await openApp(env.browser, env.portal, undefined, { 'WebApp@param': JSON.stringify({ restauration: true }) });
+    await page.click('.ol-button.dessin button');
+    await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
+    await draw(page, 'poi', [[400, 300]]);
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await waitStarted(page);
+    await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 1);
+    expect((await drawing(page)).map((o) => o.type)).toEqual(['Point']);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,124 @@
+// The map information screen "carte": the map's title and description, and the legend editor.
+import '../css/infosCarte.css';
+import { wapp } from './wapp';
+
+/** Fields the map object carries for its documents. */
+export interface MapInfo {
+  titre?: string;
+  description?: string;
+  symbolLib?: Record<string, unknown>;
+}
+
+/** Time the legend takes to redraw its image before the editor is built again, ms. */
+const REBUILD_DELAY = 300;
+const IMAGE_WIDTH = 320;
+
+function screen(): HTMLElement | null {
+  return document.getElementById('carte');
+}
+
+function titleInput(): HTMLInputElement | null {
+  return screen()?.querySelector<HTMLInputElement>('.titreCarte input') ?? null;
+}
+
+function descriptionArea(): HTMLTextAreaElement | null {
+  return screen()?.querySelector<HTMLTextAreaElement>('.descCarte textarea') ?? null;
+}
+
+function mapInfo(): MapInfo {
+  return wapp.map as unknown as MapInfo;
+}
+
+function control(className: string, label: string, icon: string, act: () => void): HTMLButtonElement {
+  const bt = document.createElement('button');
+  bt.type = 'button';
+  bt.className = className;
+  bt.title = label;
+  bt.setAttribute('aria-label', label);
+  const i = document.createElement('i');
+  i.className = `fa ${icon}`;
+  bt.append(i);
+  bt.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    act();
+  });
+  return bt;
+}
+
+export const infosCarte = {
+  initialiser(): void {
+    document.querySelector('#bandeauCarte .infos')?.addEventListener('click', () => wapp.showPage('carte'));
+    const page = screen();
+    const infos = page?.querySelector<HTMLElement>('.mapinfos');
+    if (infos) {
+      wapp.setParamInput(infos, { titre: '', description: '' }, ({ name }) => {
+        if (name === 'titre') mapInfo().titre = titleInput()?.value ?? '';
+        else if (name === 'description') mapInfo().description = descriptionArea()?.value ?? '';
+      });
+    }
+    page?.addEventListener('showpage', () => {
+      const title = titleInput();
+      if (title) title.value = mapInfo().titre ?? '';
+      const desc = descriptionArea();
+      if (desc) desc.value = mapInfo().description ?? '';
+      infosCarte.createLegend();
+    });
+  },
+
+  /** Builds the legend editor: the legend's image with, over it, one row of controls per item. */
+  createLegend(): void {
+    const box = screen()?.querySelector<HTMLElement>('.imgLegende');
+    if (!box) return;
+    box.replaceChildren();
+    const legend = wapp.legendControl;
+    const img = document.createElement('img');
+    img.width = IMAGE_WIDTH;
+    img.alt = 'Légende de la carte';
+    try {
+      img.src = legend.getImage().toDataURL('image/jpeg');
+    } catch {
+      // A legend canvas the page may not read keeps the image empty.
+    }
+    box.append(img);
+    const list = document.createElement('ul');
+    list.className = 'editLegende';
+    const head = document.createElement('li');
+    head.className = 'titreLegende';
+    list.append(head);
+    const rebuild = (): void => {
+      setTimeout(() => infosCarte.createLegend(), REBUILD_DELAY);
+    };
+    const count = legend.getFeatures().getLength();
+    for (let position = 0; position < count; position++) {
+      const row = document.createElement('li');
+      const del = control('close', 'Supprimer de la légende', 'fa-times', () => {
+        const item = legend.getFeature(position);
+        // A row that no longer exists (a second tap before the rebuild) changes nothing.
+        if (!item) return;
+        const lib = mapInfo().symbolLib;
+        const title = item.get('title');
+        if (lib && typeof title === 'string' && Object.prototype.hasOwnProperty.call(lib, title)) delete lib[title];
+        legend.del(position);
+        rebuild();
+      });
+      const moves = document.createElement('div');
+      moves.className = 'upAndDown';
+      moves.append(
+        control('moveUp', 'Monter', 'fa-arrow-up', () => {
+          if (position === 0 || position >= legend.getFeatures().getLength()) return;
+          legend.moveup(position);
+          rebuild();
+        }),
+        control('moveDown', 'Descendre', 'fa-arrow-down', () => {
+          if (position >= legend.getFeatures().getLength() - 1) return;
+          legend.movedown(position);
+          rebuild();
+        }),
+      );
+      row.append(del, moves);
+      list.append(row);
+    }
+    box.append(list);
+  },
+};
