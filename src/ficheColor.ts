@@ -2,7 +2,7 @@
 // larger picker, the application's palette and the remembered colours.
 import '@simonwep/pickr/dist/themes/classic.min.css';
 import '@simonwep/pickr/dist/themes/nano.min.css';
-import Pickr from '@simonwep/pickr';
+import type Pickr from '@simonwep/pickr';
 import { asArray } from 'ol/color';
 import { TRANSPARENT, colorText } from './lib/kvutils/picker/colorText';
 import { wapp } from './wapp';
@@ -48,6 +48,15 @@ export function rememberColor(color: string): void {
   } catch {
     // storage full or refused: the colours are simply not remembered
   }
+}
+
+// The picker library, loaded with the first colour inputs so that start-up does not wait for it.
+let PickrLib: typeof Pickr | undefined;
+function loadPickr(): Promise<typeof Pickr> {
+  return import('@simonwep/pickr').then((mod) => {
+    PickrLib = mod.default;
+    return PickrLib;
+  });
 }
 
 /** The swatch picker of each colour field. */
@@ -113,7 +122,8 @@ function openDialog(field: HTMLInputElement): void {
   const holder = document.createElement('div');
   box.append(dialogField, holder);
   wapp.dialog.show(box, { className: 'colorDialog', buttons: ['VALIDER'] });
-  const pickr = Pickr.create({
+  if (!PickrLib) return;
+  const pickr = PickrLib.create({
     el: holder,
     theme: 'classic',
     inline: true,
@@ -187,26 +197,29 @@ function setField(field: HTMLInputElement, text: string): void {
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-/** Gives each colour field a swatch that opens the colour dialog. */
-export function setColorInput(fields: Iterable<HTMLInputElement>): void {
-  for (const field of fields) {
-    const holder = document.createElement('span');
-    field.after(holder);
-    const pickr = Pickr.create({
-      el: holder,
-      theme: 'nano',
-      default: SWATCH_START,
-      swatches: [],
-      components: { preview: false, opacity: false, hue: false, interaction: {} },
-      i18n: { 'btn:toggle': 'Choisir la couleur' },
-    });
-    swatches.set(field, pickr);
-    pickr.on('show', () => {
-      hideKeyboard();
-      pickr.hide();
-      openDialog(field);
-    });
-    if (field.value) showOnSwatch(pickr, field.value);
-    field.addEventListener('change', () => showOnSwatch(pickr, field.value));
-  }
+/** Gives each colour field a swatch that opens the colour dialog (once the picker library has loaded). */
+export function setColorInput(fields: Iterable<HTMLInputElement>): Promise<void> {
+  const list = [...fields];
+  return loadPickr().then((Lib) => {
+    for (const field of list) {
+      const holder = document.createElement('span');
+      field.after(holder);
+      const pickr = Lib.create({
+        el: holder,
+        theme: 'nano',
+        default: SWATCH_START,
+        swatches: [],
+        components: { preview: false, opacity: false, hue: false, interaction: {} },
+        i18n: { 'btn:toggle': 'Choisir la couleur' },
+      });
+      swatches.set(field, pickr);
+      pickr.on('show', () => {
+        hideKeyboard();
+        pickr.hide();
+        openDialog(field);
+      });
+      if (field.value) showOnSwatch(pickr, field.value);
+      field.addEventListener('change', () => showOnSwatch(pickr, field.value));
+    }
+  });
 }

@@ -113,7 +113,7 @@ class FicheScreen {
     setTextFontInput(one('textFont'));
     const colors = [...this.page_.querySelectorAll<HTMLInputElement>('input.color')];
     for (const c of colors) c.style.display = 'none';
-    setColorInput(colors);
+    void setColorInput(colors);
     this.setControl('textColor', 'rgb(0,0,0)', true);
 
     // Written after the pickers' own handlers, so that a preview changes before its value is written.
