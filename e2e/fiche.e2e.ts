@@ -350,6 +350,22 @@ describe('object sheet', () => {
     await quiet(page, 700);
     expect(await shownPages(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu())).toBe(true);
+
+    // Nor does the sheet come back over a menu opened on the markdown help.
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.hideMenu());
+    await quiet(page);
+    await page.mouse.click(600, 397);
+    await quiet(page, 700);
+    expect(await shownPages(page)).toEqual(['bandeauFiche']);
+    await page.click('#bandeauFiche .ficheObj');
+    await quiet(page, 700);
+    await page.click('#fiche .infoMarkdown');
+    await quiet(page, 700);
+    expect(await shownPages(page)).toEqual(['infosMarkdown']);
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.showMenu());
+    await quiet(page, 700);
+    expect(await shownPages(page)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu())).toBe(true);
     await page.close();
   });
 

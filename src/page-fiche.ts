@@ -391,7 +391,8 @@ export const pageFiche = {
       fillMarkdownHelp(help);
       help.addEventListener('showpage', () => wapp.map.updateSize());
       help.addEventListener('hidepage', () => {
-        if (selected()) setTimeout(() => wapp.showPage('fiche'), HELP_RETURN_DELAY);
+        // Not over a menu opened meanwhile: showing the sheet would close it.
+        if (selected()) setTimeout(() => !wapp.isMenu() && wapp.showPage('fiche'), HELP_RETURN_DELAY);
         else wapp.map.updateSize();
       });
     }
