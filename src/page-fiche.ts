@@ -21,7 +21,7 @@ import {
 import { interaction } from './interaction';
 import { optional } from './optionalModules';
 import { getSymbolLib } from './symbolLib';
-import { wapp } from './wapp';
+import { savesContext, wapp } from './wapp';
 
 const RETURN_DELAY = 200;
 const HELP_RETURN_DELAY = 10;
@@ -58,10 +58,6 @@ function asText(value: VekValue | undefined): string {
 
 function selected(): Feature | false {
   return interaction.select?.getFeature() ?? false;
-}
-
-function isIos(): boolean {
-  return wapp.isDevice && document.body.dataset.platform === 'ios';
 }
 
 class FicheScreen {
@@ -352,7 +348,7 @@ class FicheScreen {
       }, RETURN_DELAY);
     }
     const exporter = optional('importExport');
-    if (isIos() && exporter) {
+    if (savesContext(wapp) && exporter) {
       wapp.param.lastMap = exporter.getMapJSON();
       wapp.saveParam();
     }
