@@ -7,7 +7,8 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  page = await openPage(browser, 'e2e/pattern.html');
+  // Tall enough that the extended pop-up needs no scrolling, which would close it.
+  page = await openPage(browser, 'e2e/pattern.html', { context: { viewport: { width: 900, height: 1200 } } });
   await page.waitForFunction(() => !!window.__feature);
 });
 
