@@ -207,10 +207,13 @@ describe('export, import and the map information screen', () => {
     }
     const gpx = `<?xml version="1.0"?><gpx version="1.1" creator="test" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Longue</name><trkseg>${points.join('')}</trkseg></trk></gpx>`;
     await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
+      // Long tasks from the moment the page has the file (the test's own hand-over of it comes before).
+      const w = window as unknown as { longest: number; since: number };
       w.longest = 0;
+      w.since = Infinity;
+      document.addEventListener('change', () => (w.since = performance.now()), true);
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+        for (const e of list.getEntries()) if (e.startTime >= w.since) w.longest = Math.max(w.longest, e.duration);
       }).observe({ type: 'longtask', buffered: false });
     });
     await menuEntry(page, 'import');

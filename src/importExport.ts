@@ -7,7 +7,6 @@ import MultiPoint from 'ol/geom/MultiPoint';
 import MultiPolygon from 'ol/geom/MultiPolygon';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
-import GPX from 'ol/format/GPX';
 import type BaseLayer from 'ol/layer/Base';
 import Layer from 'ol/layer/Layer';
 import { createEmpty, extend, isEmpty, type Extent } from 'ol/extent';
@@ -25,6 +24,9 @@ import { defaultVekStyle, type VekStyleRecord } from './lib/kvutils/style/vekSty
 import { deploymentSettings } from './site/deployment';
 import type { MapInfo } from './infosCarte';
 import { wapp } from './wapp';
+import { LARGE_GPX, readGpxText, readGpxTextByParts } from './gpxReader';
+
+export { readGpxText };
 
 const ROOT = 'SD/';
 const NO_MAPS = "Vous n'avez aucun fichier .carte dans le dossier Vistamo de votre appareil";
@@ -39,7 +41,6 @@ const FROM_COMPUTER = 'ordinateur:';
 const FROM_COMPUTER_LABEL = "Depuis l'ordinateur...";
 /** Objects added to the drawing layer between two pauses of a large GPX import. */
 const GPX_CHUNK = 2000;
-const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
 const QUOTA_EXCEEDED = 10;
 
 /** An empty pop-up record. */
@@ -111,30 +112,6 @@ function parts(geom: Geometry): Geometry[] | null {
   if (geom instanceof MultiLineString) return geom.getLineStrings();
   if (geom instanceof MultiPolygon) return geom.getPolygons();
   return null;
-}
-
-/**
- * Reads GPX text: the objects in the map's projection, or null when it is not GPX. A declaration of
- * version 1.1 is read as 1.0, and a document that names no GPX name space is given the 1.1 one.
- */
-export function readGpxText(text: string, projection: unknown): Feature[] | null {
-  const body = text.replace('<?xml version="1.1"', '<?xml version="1.0"');
-  const parse = (t: string): Document | null => {
-    const doc = new DOMParser().parseFromString(t, 'application/xml');
-    return doc.getElementsByTagName('parsererror').length ? null : doc;
-  };
-  let doc = parse(body);
-  if (!doc || doc.documentElement.localName !== 'gpx') return null;
-  if (!doc.documentElement.namespaceURI) {
-    doc = parse(body.replace(/<gpx\b/, `<gpx xmlns="${GPX_NAMESPACE}"`));
-    if (!doc) return null;
-  }
-  try {
-    return new GPX().readFeatures(doc, { featureProjection: projection as never }) as Feature[];
-  } catch (err) {
-    console.error(err);
-    return null;
-  }
 }
 
 export const importExport = {
@@ -356,15 +333,25 @@ export const importExport = {
 
   readGPXText_(text: string): void {
     wapp.wait('Lecture du fichier GPX...');
-    // The indicator is drawn before the reading holds the page.
-    setTimeout(() => {
-      const features = readGpxText(text, wapp.map.getView().getProjection());
+    const projection = wapp.map.getView().getProjection();
+    const done = (features: Feature[] | null): void => {
       wapp.wait(false);
       if (!features) {
         wapp.notification(GPX_ERROR, 3000);
         return;
       }
       this.readGPX(features);
+    };
+    // The indicator is drawn before the reading starts; a large file is read by parts.
+    setTimeout(() => {
+      if (text.length <= LARGE_GPX) {
+        done(readGpxText(text, projection));
+        return;
+      }
+      readGpxTextByParts(text, projection).then(done, (err: unknown) => {
+        console.error(err);
+        done(null);
+      });
     }, 50);
   },
 
