@@ -329,8 +329,8 @@ describe('failed replies', () => {
     ['geocode', (s, cb) => s.geocode('Paris', cb), (args) => expect(args[0]).toBe(false)],
     ['reverseGeocode', (s, cb) => s.reverseGeocode(2.35, 48.85, cb), (args) => expect(args[0]).toBe(false)],
     ['autocomplete', (s, cb) => s.autocomplete('Paris', cb), (args) => expect(args[0]).toBe(false)],
-    ['altimetry', (s, cb) => s.altimetry(2.35, 48.85, cb), (args) => expect(args[0]).toBeUndefined()],
-    ['altimetryLine', (s, cb) => s.altimetryLine([2, 3], [48, 49], 5, cb), (args) => expect(args[0]).toBeUndefined()],
+    ['altimetry', (s, cb) => s.altimetry(2.35, 48.85, cb), (args) => expect(args[0] ?? []).toEqual([])],
+    ['altimetryLine', (s, cb) => s.altimetryLine([2, 3], [48, 49], 5, cb), (args) => expect(args[0] ?? []).toEqual([])],
   ];
 
   it.each(failures)('%s reaches every callback as a failure, once, and no console line holds a secret', async (_, reply) => {
@@ -360,5 +360,147 @@ describe('failed replies', () => {
     const reverse = await settle((cb) => new AtloraService(KEY).reverseGeocode(2, 48, cb));
     expect(reverse).toEqual([false, 400, 'Requête invalide']);
     expect(log).toHaveBeenCalledWith('noxml :', JSON.stringify({ http: { status: 400, error: 'Requête invalide' } }));
+  });
+});
+
+describe('replies and their two forms', () => {
+  const undeclared = (xml: string) => xml.replace(/\s+xmlns:(gml|xlsext)="[^"]*"/g, '');
+
+  it.each([
+    ['geocoding', GEOCODE_REPLY, (s: AtloraService, cb: (...a: unknown[]) => void) => s.geocode('Paris', cb)],
+    ['reverse geocoding', REVERSE_REPLY, (s: AtloraService, cb: (...a: unknown[]) => void) => s.reverseGeocode(4.83, 45.76, cb)],
+  ])('%s decodes its reply alike with or without the prefix declarations', async (_, xml, run) => {
+    expect(undeclared(xml)).not.toContain('xmlns:gml');
+    expect(new DOMParser().parseFromString(undeclared(xml), 'application/xml').getElementsByTagName('parsererror')).toHaveLength(1);
+    const service = new AtloraService(KEY);
+    nextReply = () => json({ xml });
+    const [declared] = await settle<[AtloraAddress[]]>((cb) => run(service, cb as never));
+    nextReply = () => json({ xml: undeclared(xml) });
+    const [bare] = await settle<[AtloraAddress[]]>((cb) => run(service, cb as never));
+    expect(declared.length).toBeGreaterThan(0);
+    expect(bare).toEqual(declared);
+  });
+
+  it.each([
+    ['without xml', {}],
+    ['with an empty xml', { xml: '' }],
+  ])('an elevation reply %s gives an empty list', async (_, body) => {
+    nextReply = () => json(body);
+    const service = new AtloraService(KEY);
+    expect(await settle((cb) => service.altimetry(2, 48, cb))).toEqual([[]]);
+    expect(await settle((cb) => service.altimetryLine([2, 3], [48, 49], 5, cb))).toEqual([[]]);
+  });
+});
+
+describe('hostile and broken replies', () => {
+  it('refuses at once, without expanding it, a reply declaring an entity', async () => {
+    const bomb = `<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e "${'a'.repeat(1000)}">]><XLS>${'&e;'.repeat(30000)}</XLS>`;
+    expect(bomb.length).toBeGreaterThan(80_000);
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    nextReply = () => json({ xml: bomb });
+    const service = new AtloraService(KEY);
+    const geocoded = await settle((cb) => service.geocode('Paris', cb));
+    expect(geocoded).toEqual([false, 'parsererror', 'Réponse refusée : déclaration DOCTYPE ou ENTITY']);
+    expect(await settle((cb) => service.altimetry(2, 48, cb))).toEqual([]);
+    expect(parse).not.toHaveBeenCalled();
+  });
+
+  it('gives up a request that gets no reply and reports it to every callback', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', (_: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+      const service = new AtloraService(KEY, 'http://relais.test/p', false, { timeout: 5000 });
+      const got: [string, unknown[]][] = [];
+      const cb = (name: string) => (...args: unknown[]) => got.push([name, args]);
+      service.geocode('Paris', cb('geocode'));
+      service.reverseGeocode(2, 48, cb('reverse'));
+      service.autocomplete('Paris', cb('completion'));
+      service.altimetry(2, 48, cb('altimetry'));
+      service.altimetryLine([2, 3], [48, 49], 5, cb('line'));
+      service.altimetry0(2, 48, cb('proxied'));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(got).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = [false, 'timeout', 'Le service ne répond pas (délai dépassé)'];
+      expect(Object.fromEntries(got)).toEqual({
+        geocode: failure, reverse: failure, completion: failure, altimetry: [], line: [], proxied: [],
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  const addressXml = (positions: string[]) => `<XLS xmlns="http://www.opengis.net/xls" xmlns:gml="http://www.opengis.net/gml">${positions
+    .map((p) => `<GeocodedAddress><gml:Point><gml:pos>${p}</gml:pos></gml:Point><Address><StreetAddress><Street>r</Street></StreetAddress></Address></GeocodedAddress>`)
+    .join('')}</XLS>`;
+
+  it('cuts the results to the number asked for and drops records whose position is not finite', async () => {
+    const service = new AtloraService(KEY);
+    nextReply = () => json({ xml: addressXml(['48 2', 'x 2', '1e999 2', '', ...Array.from({ length: 12 }, (_, i) => `${i} 2`)]) });
+    const [five] = await settle<[AtloraAddress[]]>((cb) => service.geocode('a', cb, { max: 5 }));
+    expect(five.map((a) => a.lat)).toEqual([48, 0, 1, 2, 3]);
+    const [ten] = await settle<[AtloraAddress[]]>((cb) => service.geocode('a', cb));
+    expect(ten).toHaveLength(10);
+    const results = [{ fulltext: 'NaN', x: 'abc', y: 1 }, { fulltext: 'sans position' }, ...Array.from({ length: 30 }, (_, i) => ({ fulltext: `r${i}`, x: 2, y: 48 }))];
+    nextReply = () => json({ results });
+    const [completions] = await settle<[{ fulltext: string }[]]>((cb) => service.autocomplete('abcd', cb, { max: 20 }));
+    expect(completions).toHaveLength(20);
+    expect(completions.slice(0, 2).map((c) => c.fulltext)).toEqual(['sans position', 'r0']);
+    nextReply = () => json({ xml: `<elevations>${Array.from({ length: 8 }, (_, i) => `<elevation><lon>${i ? 2 : 'NaN'}</lon><lat>48</lat><z>${i}</z><acc>1</acc></elevation>`).join('')}</elevations>` });
+    const [line] = await settle<[{ z: number }[]]>((cb) => service.altimetryLine([2, 3], [48, 49], 5, cb));
+    expect(line.map((p) => p.z)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it.each([
+    ['control characters', 'rue\u0000de\u0001la\u001fPaix\u007f\t'],
+    ['a lone high surrogate', 'Caf\uD83D'],
+    ['a lone low surrogate', '\uDE00Paris'],
+    ['a surrogate pair and a lone one', '\uD83D\uDE00\uDC00'],
+  ])('a searched text with %s gives a well-formed request, never a throw', async (_, text) => {
+    const service = new AtloraService(KEY);
+    nextReply = () => json({ xml: addressXml(['48 2']) });
+    let result: unknown[] = [];
+    expect(() => service.geocode(text, (...args) => (result = args))).not.toThrow();
+    expect(() => service.autocomplete(text, () => {})).not.toThrow();
+    expect(() => service.geocode('x', () => {}, { departement: text })).not.toThrow();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    for (const call of [calls[0], calls[2]]) {
+      const xls = call.url.searchParams.get('xls') ?? '';
+      expect(byName(parse(xls), 'parsererror')).toEqual([]);
+    }
+    const free = byName(parse(calls[0].url.searchParams.get('xls') ?? ''), 'freeFormAddress')[0].textContent ?? '';
+    expect(free).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
+    expect(calls[1].url.searchParams.get('text')).toBe(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+    await vi.waitFor(() => expect(result[0]).toHaveLength(1));
+  });
+
+  it('writes no console line holding the credential in any form, nor a whole reply', async () => {
+    const user = 'eleve';
+    const password = 'mot de passe/é';
+    const auth = btoa(String.fromCharCode(...new TextEncoder().encode(`${user}:${password}`)));
+    const forms = [auth, encodeURIComponent(auth), `${user}:${password}`, encodeURIComponent(`${user}:${password}`), password, encodeURIComponent(password)];
+    const lines: string[] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => lines.push(args.map(String).join(' ')));
+    }
+    const echo = forms.join(' ') + ' ' + 'x'.repeat(5000);
+    const replies: (() => Response)[] = [
+      () => json({ xml: `<elevations><elevation><lon>2</lon><lat>48</lat><z>1</z><acc>${echo}</acc></elevation></elevations>` }),
+      () => json({ http: { status: 500, error: echo } }),
+      () => new Response(echo, { status: 500, statusText: forms.join(' ') }),
+      () => json({ xml: `<x>${echo}` }),
+    ];
+    const service = new AtloraService(KEY, 'http://relais.test/p', auth);
+    for (const reply of replies) {
+      nextReply = reply;
+      await settle((cb) => service.altimetry(2, 48, cb));
+      await settle((cb) => service.altimetryLine([2, 3], [48, 49], 5, cb));
+      await settle((cb) => service.reverseGeocode(2, 48, cb));
+      await settle((cb) => service.geocode(`${user}:${password}`, cb));
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    for (const form of [...forms, KEY]) expect(lines.filter((l) => l.includes(form))).toEqual([]);
+    expect(lines.filter((l) => l.length > 1000)).toEqual([]);
   });
 });

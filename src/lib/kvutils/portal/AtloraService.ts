@@ -1,5 +1,5 @@
 import { atloraConfig } from '../../../site/atloraConfig';
-import { attrOf, elementsByName, escapeXml, firstByName, parseXml, textOf } from './xmlRead';
+import { attrOf, elementsByName, escapeXml, firstByName, hasDeclaration, parseXml, parseXmlWithPrefixes, textOf } from './xmlRead';
 
 /** Place members of an address record. */
 export interface AddressPlace {
@@ -103,6 +103,17 @@ export interface AutocompleteOptions {
 
 type Coords = number | number[];
 
+/** Further settings of a services client. */
+export interface AtloraServiceOptions {
+  /** Time after which a request is given up and reported as failed, in ms. */
+  timeout?: number;
+}
+
+/** Prefixes that the portal's OpenLS replies may use without declaring them. */
+const OLS_PREFIXES = ['gml:', 'xlsext:'];
+/** Longest part of a reply written to the console. */
+const TRACE_LENGTH = 200;
+
 const OLS_NS = 'http://www.opengis.net/xls';
 const GML_NS = 'http://www.opengis.net/gml';
 const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
@@ -139,6 +150,27 @@ const PARCEL_MEMBERS: [Exclude<keyof AddressParcelle, 'id'>, string][] = [
   ['arrondissement', 'Arrondissement'],
   ['insee', 'INSEE'],
 ];
+
+/** Lone surrogates made replacement characters, so the text percent-encodes. */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** Text that XML character data may hold: lone surrogates replaced, control characters made spaces. */
+function xmlText(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return wellFormed(text).replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, ' ');
+}
+
+const finite = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
+
+/** A completion record is kept unless a coordinate it gives is not a finite number. */
+function usableCompletion(r: unknown): boolean {
+  if (!r || typeof r !== 'object') return false;
+  const { x, y } = r as { x?: unknown; y?: unknown };
+  const ok = (v: unknown) => v === undefined || v === null || v === '' || Number.isFinite(Number(v));
+  return ok(x) && ok(y);
+}
 
 /** Reads decimal text: empty reads as 0, missing or non-numeric as NaN. */
 function readNumber(text: string | undefined): number {
@@ -207,7 +239,7 @@ export function geocodeRequest(text: string, options: GeocodeOptions = {}): stri
   const max = options.max || 10;
   let address = '';
   if (options.departement !== undefined && options.departement !== '') {
-    address += `<Place type="Departement">${escapeXml(String(options.departement))}</Place>`;
+    address += `<Place type="Departement">${escapeXml(xmlText(String(options.departement)))}</Place>`;
   }
   if (options.bbox) {
     const b = options.bbox;
@@ -215,7 +247,7 @@ export function geocodeRequest(text: string, options: GeocodeOptions = {}): stri
       `<gml:envelope><gml:pos>${String(b.latmin)} ${String(b.lonmin)}</gml:pos>` +
       `<gml:pos>${String(b.latmax)} ${String(b.lonmax)}</gml:pos></gml:envelope>`;
   }
-  address += `<freeFormAddress>${escapeXml(text)}</freeFormAddress>`;
+  address += `<freeFormAddress>${escapeXml(xmlText(String(text)))}</freeFormAddress>`;
   const country = options.poi ? 'PositionOfInterest' : 'StreetAddress';
   return (
     `<Request requestID="1" version="1.2" methodName="GeocodeRequest" maximumResponses="${escapeXml(String(max))}">` +
@@ -239,7 +271,7 @@ export function reverseGeocodeRequest(lon: number, lat: number, options: Reverse
   if (options.dist !== undefined && options.dist !== null && options.dist !== '') {
     position +=
       `<gml:CircleByCenterPoint><gml:pos>${pos}</gml:pos>` +
-      `<gml:radius>${escapeXml(String(options.dist))}</gml:radius></gml:CircleByCenterPoint>`;
+      `<gml:radius>${escapeXml(xmlText(String(options.dist)))}</gml:radius></gml:CircleByCenterPoint>`;
   }
   const max = options.max || 10;
   return (
@@ -248,9 +280,15 @@ export function reverseGeocodeRequest(lon: number, lat: number, options: Reverse
   );
 }
 
+/** The number of results asked for: the option, or 10 when it is absent or 0. */
+const maxOf = (max: number | undefined): number => {
+  const n = Number(max);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 10;
+};
+
 /** Percent-encodes parameters, in the given order, into a query string. */
 function query(params: [string, string | number][]): string {
-  return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(wellFormed(String(v)))}`).join('&');
 }
 
 /** Rounds every value of the list in place to the given number of decimals. */
@@ -260,9 +298,14 @@ function roundInPlace(list: number[], digits: number): void {
 }
 
 /** Parses a wrapper's XML text; absent, empty or malformed XML gives null. */
-function wrappedXml(wrapper: XmlWrapper): Document | null {
-  return typeof wrapper.xml === 'string' && wrapper.xml !== '' ? parseXml(wrapper.xml) : null;
+function wrappedXml(wrapper: XmlWrapper, prefixes?: readonly string[]): Document | null {
+  if (typeof wrapper.xml !== 'string' || wrapper.xml === '') return null;
+  return prefixes ? parseXmlWithPrefixes(wrapper.xml, prefixes) : parseXml(wrapper.xml);
 }
+
+/** Why a wrapper's XML was not read, in French. */
+const unreadXml = (wrapper: XmlWrapper): string =>
+  typeof wrapper.xml === 'string' && hasDeclaration(wrapper.xml) ? 'Réponse refusée : déclaration DOCTYPE ou ENTITY' : 'Réponse XML illisible';
 
 /** Elevation points of a parsed elevation reply, with their coordinates from `coords` when given. */
 function elevationPoints(doc: Document, coords?: { lon: number[]; lat: number[] }): ElevationPoint[] {
@@ -271,7 +314,7 @@ function elevationPoints(doc: Document, coords?: { lon: number[]; lat: number[] 
     lat: coords ? (coords.lat[i] ?? NaN) : readNumber(textOf(e, 'lat')),
     z: readNumber(textOf(e, 'z')),
     acc: readNumber(textOf(e, 'acc')),
-  }));
+  })).filter((p) => finite(p.lon) && finite(p.lat));
 }
 
 /**
@@ -288,18 +331,39 @@ export class AtloraService {
   readonly altimetryLine: (lon: Coords, lat: Coords, sampling?: number, callback?: ElevationCallback, digits?: number) => void;
   readonly altimetry0: (lon: Coords, lat: Coords, callback?: ProxiedElevationCallback) => void;
 
-  constructor(apiKey: string, proxy?: string | false | null, authentication?: string | false | null) {
-    const key = apiKey;
+  /** Time after which a request is given up when the client is given none, in ms. */
+  static timeout = 30000;
+
+  constructor(apiKey: string, proxy?: string | false | null, authentication?: string | false | null, options: AtloraServiceOptions = {}) {
+    const key = String(apiKey ?? '');
     const relay = proxy || '';
     const credential = authentication || '';
+    const timeout = options.timeout ?? AtloraService.timeout;
 
-    /** Console traces never carry the key or the credential. */
+    /** The credential in every form it may take in a text: Base64, decoded, and each percent-encoded. */
+    const secrets = [key, credential];
+    if (credential) {
+      try {
+        const decoded = new TextDecoder().decode(Uint8Array.from(atob(credential), (c) => c.charCodeAt(0)));
+        const colon = decoded.indexOf(':');
+        secrets.push(decoded, colon >= 0 ? decoded.slice(colon + 1) : '');
+      } catch {
+        // not Base64: only its own form is hidden
+      }
+    }
+    for (const s of [...secrets]) {
+      if (!s) continue;
+      const encoded = encodeURIComponent(wellFormed(s));
+      secrets.push(encoded, encoded.toLowerCase(), encodeURIComponent(encoded));
+    }
+    // Longest first, so that no part of a longer form is left beside a shorter one's mark.
+    const hidden = [...new Set(secrets.filter((s) => s.length > 1))].sort((a, b) => b.length - a.length);
+
+    /** Console traces never carry the key or the credential, and only the start of a long text. */
     const redact = (text: string): string => {
       let out = text;
-      for (const secret of [key, encodeURIComponent(key), credential]) {
-        if (secret) out = out.split(secret).join('…');
-      }
-      return out;
+      for (const secret of hidden) if (out.includes(secret)) out = out.split(secret).join('…');
+      return out.length > TRACE_LENGTH ? `${out.slice(0, TRACE_LENGTH)}… (${out.length} caractères)` : out;
     };
     const trace = (...parts: unknown[]): void => {
       console.log(...parts.map((p) => redact(typeof p === 'string' ? p : JSON.stringify(p) ?? String(p))));
@@ -313,18 +377,26 @@ export class AtloraService {
     const send = async <T>(url: string, withCredential: boolean): Promise<Reply<T>> => {
       const headers: Record<string, string> = {};
       if (withCredential && credential) headers.Authorization = `Basic ${credential}`;
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeout);
+      const failure = (e: unknown): Reply<T> =>
+        timedOut
+          ? { ok: false, status: 'timeout', error: 'Le service ne répond pas (délai dépassé)' }
+          : { ok: false, status: 'error', error: 'Service injoignable' + (e instanceof Error && e.message ? ` (${e.message})` : '') };
       let res: Response;
-      try {
-        res = await fetch(url, { method: 'GET', headers });
-      } catch (e) {
-        return { ok: false, status: 'error', error: e instanceof Error ? e.message : String(e) };
-      }
-      if (!res.ok) return { ok: false, status: String(res.status), error: res.statusText || 'Erreur HTTP' };
       let text: string;
       try {
+        res = await fetch(url, { method: 'GET', headers, signal: controller.signal });
+        if (!res.ok) return { ok: false, status: String(res.status), error: res.statusText || 'Erreur HTTP' };
         text = await res.text();
       } catch (e) {
-        return { ok: false, status: 'error', error: e instanceof Error ? e.message : String(e) };
+        return failure(e);
+      } finally {
+        clearTimeout(timer);
       }
       if (text === '') return { ok: false, status: 'parsererror', error: 'Réponse vide' };
       try {
@@ -335,7 +407,7 @@ export class AtloraService {
     };
 
     /** Geocoding and reverse geocoding share the unpacking of the wrapped XML reply. */
-    const olsRequest = (request: string, element: string, callback: AddressCallback | undefined): void => {
+    const olsRequest = (request: string, element: string, max: number, callback: AddressCallback | undefined): void => {
       const url = serviceUrl('/atlora/ols', [
         ['output', 'json'],
         ['xls', xlsRequest(request)],
@@ -352,13 +424,15 @@ export class AtloraService {
           callback?.(false, wrapper.http?.status, wrapper.http?.error);
           return;
         }
-        const doc = wrappedXml(wrapper);
+        const doc = wrappedXml(wrapper, OLS_PREFIXES);
         if (!doc) {
-          trace(`[GEOCODE] XML illisible : ${shown(url)}`);
-          callback?.(false, 'parsererror', 'XML illisible');
+          const why = unreadXml(wrapper);
+          trace(`[GEOCODE] ${why} : ${shown(url)}`);
+          callback?.(false, 'parsererror', why);
           return;
         }
-        callback?.(elementsByName(doc, element).map(decodeAdresse));
+        const found = elementsByName(doc, element).map(decodeAdresse).filter((a) => finite(a.lon) && finite(a.lat));
+        callback?.(found.slice(0, max));
       });
     };
 
@@ -369,6 +443,7 @@ export class AtloraService {
       extra: [string, string | number][],
       digits: number | undefined,
       fromRequest: boolean,
+      max: number,
       callback: ElevationCallback | undefined,
     ): void => {
       const lons = Array.isArray(lon) ? lon : [lon];
@@ -384,13 +459,18 @@ export class AtloraService {
           callback?.();
           return;
         }
-        const doc = wrappedXml(reply.data ?? {});
+        const wrapper = reply.data ?? {};
+        if (typeof wrapper.xml !== 'string' || wrapper.xml === '') {
+          callback?.([]);
+          return;
+        }
+        const doc = wrappedXml(wrapper);
         if (!doc) {
-          trace(`[ALTIMETRY] pas de XML lisible : ${shown(url)}`);
+          trace(`[ALTIMETRY] ${unreadXml(wrapper)} : ${shown(url)}`);
           callback?.();
           return;
         }
-        const points = elevationPoints(doc, fromRequest ? { lon: lons, lat: lats } : undefined);
+        const points = elevationPoints(doc, fromRequest ? { lon: lons, lat: lats } : undefined).slice(0, max);
         trace('[ALTIMETRY]', reply.text);
         trace('[ALTIMETRY]', points);
         if (!fromRequest) trace(`[ALTIMETRY] ${points.length} points`);
@@ -401,15 +481,28 @@ export class AtloraService {
     this.decodeAdresse = decodeAdresse;
     this.xlsRequest = xlsRequest;
 
+    /** Runs a request builder; a throw becomes a failure handed to the callback later, never a throw. */
+    const guarded = (name: string, run: () => void, fail: () => void): void => {
+      try {
+        run();
+      } catch (e) {
+        trace(`[${name}] requête impossible : ${e instanceof Error ? e.message : String(e)}`);
+        queueMicrotask(fail);
+      }
+    };
+    const refused = 'Requête impossible';
+
     this.geocode = (text, callback, options = {}) => {
-      olsRequest(geocodeRequest(text, options), 'GeocodedAddress', callback);
+      guarded('GEOCODE', () => olsRequest(geocodeRequest(text, options), 'GeocodedAddress', maxOf(options.max), callback),
+        () => callback?.(false, 'error', refused));
     };
 
     this.reverseGeocode = (lon, lat, callback, options = {}) => {
-      olsRequest(reverseGeocodeRequest(lon, lat, options), 'ReverseGeocodedLocation', callback);
+      guarded('GEOCODE', () => olsRequest(reverseGeocodeRequest(lon, lat, options), 'ReverseGeocodedLocation', maxOf(options.max), callback),
+        () => callback?.(false, 'error', refused));
     };
 
-    this.autocomplete = (text, callback, options = {}) => {
+    this.autocomplete = (text, callback, options = {}) => guarded('COMPLETION', () => {
       const terr = options.territoire === undefined ? 'METROPOLE' : options.territoire === 'ALL' ? '' : options.territoire;
       const types: string[] = [];
       if (options.adresse) types.push('StreetAddress');
@@ -427,20 +520,24 @@ export class AtloraService {
         } else if (!reply.data || !Array.isArray(reply.data.results)) {
           callback?.(false, 'noresults', 'Réponse sans résultats');
         } else {
-          callback?.(reply.data.results as CompletionRecord[]);
+          callback?.((reply.data.results as CompletionRecord[]).filter(usableCompletion).slice(0, maxOf(options.max)));
         }
       });
-    };
+    }, () => callback?.(false, 'error', refused));
 
     this.altimetry = (lon, lat, callback, digits) => {
-      elevationRequest('/alti/rest/elevation.xml', lon, lat, [], digits, true, callback);
+      const count = Array.isArray(lon) ? lon.length : 1;
+      guarded('ALTIMETRY', () => elevationRequest('/alti/rest/elevation.xml', lon, lat, [], digits, true, count, callback),
+        () => callback?.());
     };
 
     this.altimetryLine = (lon, lat, sampling, callback, digits) => {
-      elevationRequest('/alti/rest/elevationLine.xml', lon, lat, [['sampling', sampling || 20]], digits, false, callback);
+      const n = sampling || 20;
+      guarded('ALTIMETRY', () => elevationRequest('/alti/rest/elevationLine.xml', lon, lat, [['sampling', n]], digits, false, n, callback),
+        () => callback?.());
     };
 
-    this.altimetry0 = (lon, lat, callback) => {
+    this.altimetry0 = (lon, lat, callback) => guarded('ALTIMETRY', () => {
       if (!relay) {
         console.log('[ALTIMETRY] Error : no proxy found');
         return;
@@ -462,6 +559,6 @@ export class AtloraService {
         }
         callback?.(reply.data?.elevations);
       });
-    };
+    }, () => callback?.());
   }
 }

@@ -8,6 +8,8 @@ import type { LoadFunction, UrlFunction } from 'ol/Tile';
 import { atloraConfig, type AtloraConfig, type layerDefinition } from '../../../site/atloraConfig';
 import { deploymentSettings } from '../../../site/deployment';
 import { Attribution, attributionsFunction } from './Attribution';
+// The portal configuration gets its auto-configuration operation with the portal classes.
+import './jqautoconf';
 
 /** Half the width of the Web Mercator square, in metres. */
 const HALF_WORLD = 20037508.342789244;

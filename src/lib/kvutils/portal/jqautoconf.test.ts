@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atloraConfig, type CapabilitiesTable } from '../../../site/atloraConfig';
+import type ImageTile from 'ol/ImageTile';
+import { Atlora as AtloraSource } from './AtloraSource';
 import { jqautoconf, mergeConstraints, scaleToZoom } from './jqautoconf';
 
 const ORIGIN = 'https://portail.test';
@@ -162,10 +164,44 @@ describe('auto-configuration', () => {
     expect(table && Object.keys(table)).toEqual(names);
   });
 
-  it('leaves out a layer whose tiles are on another host, so the credential cannot follow it there', async () => {
+  it('keeps with all a layer whose tiles are on another host, whose tiles then load without the credential', async () => {
     answer([{ name: 'PORTAIL' }, { name: 'AILLEURS', key: `https://ailleurs.test/${KEY}/atlora/wmts` }]);
     const table = await run(KEY, true);
-    expect(table && Object.keys(table)).toEqual(['PORTAIL']);
+    expect(table && Object.keys(table)).toEqual(['PORTAIL', 'AILLEURS']);
+    const tiles: [string, RequestInit | undefined][] = [];
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      tiles.push([url, init]);
+      return Promise.resolve(new Response(new Uint8Array([1])));
+    });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:t');
+    const images: HTMLImageElement[] = [];
+    for (const name of ['PORTAIL', 'AILLEURS']) {
+      const source = new AtloraSource(name, { ...(table as CapabilitiesTable)[name], key: KEY, authentication: 'c2VjcmV0' });
+      const src = source.getTileUrlFunction()([6, 32, 21], 1, source.getProjection()!) as string;
+      const image = new Image();
+      images.push(image);
+      source.getTileLoadFunction()({ getImage: () => image, setState: () => {} } as unknown as ImageTile, src);
+    }
+    await vi.waitFor(() => expect(images[0].src).toBe('blob:t'));
+    expect(tiles.map(([url, init]) => [new URL(url).origin, new Headers(init?.headers).get('Authorization')])).toEqual([
+      [ORIGIN, 'Basic c2VjcmV0'],
+    ]);
+    expect(images[1].src.startsWith(`https://ailleurs.test/${KEY}/atlora/wmts`)).toBe(true);
+  });
+
+  it('reads the document alike with or without the declarations of its prefixes', async () => {
+    answer([{ name: 'A', originators: PRODUCER }]);
+    const declared = await run(KEY);
+    const bare = documentXml([{ name: 'A', originators: PRODUCER }]).replace(/\s+xmlns:(atl|sld|xlink)="[^"]*"/g, '');
+    expect(bare).not.toContain('xmlns:atl');
+    reply = () => new Response(JSON.stringify({ xml: bare }));
+    const undeclared = await run(KEY);
+    expect(undeclared).toEqual(declared);
+    expect(declared && declared.A.originators.VEK.constraint).toHaveLength(2);
+  });
+
+  it('is installed on the portal configuration by the portal classes', () => {
+    expect(atloraConfig.jqautoconf).toBe(jqautoconf);
   });
 
   it('drops a quick-look without picture', async () => {
@@ -179,6 +215,7 @@ describe('auto-configuration', () => {
     ['a body that is not JSON', () => new Response('alert(document.cookie)')],
     ['no xml member', () => new Response('{"http":{"status":500}}')],
     ['malformed XML', () => new Response(JSON.stringify({ xml: '<ViewContext><Layer></ViewContext>' }))],
+    ['an entity declaration', () => new Response(JSON.stringify({ xml: `<!DOCTYPE v [<!ENTITY e "x">]>${documentXml([{ name: 'A' }])}` }))],
   ])('%s reaches the callback as false and changes nothing', async (_, failure) => {
     reply = failure;
     expect(await run(KEY)).toBe(false);

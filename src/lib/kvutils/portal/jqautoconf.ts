@@ -7,7 +7,10 @@ import {
   type OriginatorConstraint,
   type layerDefinition,
 } from '../../../site/atloraConfig';
-import { attrOf, elementsByName, firstByName, parseXml, textOf } from './xmlRead';
+import { attrOf, elementsByName, firstByName, parseXmlWithPrefixes, textOf } from './xmlRead';
+
+/** Prefixes that the document may use without declaring them. */
+const AUTOCONF_PREFIXES = ['xlink:', 'sld:', 'atl:'];
 
 /** Resolutions of the portal's Web Mercator levels 0 to 20, in metres per pixel. */
 const RESOLUTIONS = Array.from({ length: 21 }, (_, z) => 156543.03390625 / 2 ** z);
@@ -148,10 +151,10 @@ function readLayer(layer: Element, key: string): layerDefinition {
 }
 
 /**
- * Turns the auto-configuration document into a capabilities table. Only layers whose tile service
- * lies on `portalOrigin` are kept, since their tiles are asked with the portal's credential.
+ * Turns the auto-configuration document into a capabilities table. Layers of other origins than the
+ * portal's may come in: the tile loader gives the credential to the portal's origin alone.
  */
-export function readAutoconf(doc: Document, key: string, all: boolean, portalOrigin: string): CapabilitiesTable {
+export function readAutoconf(doc: Document, key: string, all: boolean): CapabilitiesTable {
   const table: CapabilitiesTable = {};
   if (!key) {
     const base = atloraConfig.capabilities.default?.BASELAYER;
@@ -162,10 +165,6 @@ export function readAutoconf(doc: Document, key: string, all: boolean, portalOri
     if (!all && !(attrOf(firstByName(layer, 'OnlineResource'), 'href') ?? '').includes('atlora/wmts')) continue;
     const name = firstByName(layer, 'Name')?.textContent ?? '';
     const entry = readLayer(layer, key);
-    if (entry.server !== undefined && originOf(entry.server) !== portalOrigin) {
-      console.log(`[AUTOCONF] couche ${name} ignorée : service de tuiles hors du portail`);
-      continue;
-    }
     table[name] = entry;
   }
   return table;
@@ -194,9 +193,9 @@ export function jqautoconf(key?: string, success?: (table: CapabilitiesTable | f
       return fail(e instanceof SyntaxError ? 'réponse illisible' : 'pas de réponse');
     }
     const xml = (body as { xml?: unknown } | null)?.xml;
-    const doc = typeof xml === 'string' && xml !== '' ? parseXml(xml) : null;
+    const doc = typeof xml === 'string' && xml !== '' ? parseXmlWithPrefixes(xml, AUTOCONF_PREFIXES) : null;
     if (!doc) return fail('pas de document lisible');
-    const table = readAutoconf(doc, apiKey, all === true, origin);
+    const table = readAutoconf(doc, apiKey, all === true);
     atloraConfig.capabilities[apiKey || 'default'] = table;
     if (typeof success === 'function') success(table);
   })();

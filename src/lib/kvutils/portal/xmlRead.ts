@@ -1,7 +1,16 @@
 /** Reading of XML replies from outside: parsed once, checked, read by local name. */
 
-/** Parses XML text; null when the text is not well-formed XML. */
+/** A document type or entity declaration: never accepted from outside, since entities can expand without bound. */
+const DECLARATION = /<!(?:DOCTYPE|ENTITY)/i;
+
+/** Whether XML text carries a document type or entity declaration. */
+export function hasDeclaration(text: string): boolean {
+  return DECLARATION.test(text);
+}
+
+/** Parses XML text; null when the text is not well-formed XML or holds a declaration. */
 export function parseXml(text: string): Document | null {
+  if (hasDeclaration(text)) return null;
   let doc: Document;
   try {
     doc = new DOMParser().parseFromString(text, 'application/xml');
@@ -10,6 +19,18 @@ export function parseXml(text: string): Document | null {
   }
   if (!doc.documentElement || doc.getElementsByTagNameNS('*', 'parsererror').length) return null;
   return doc;
+}
+
+/**
+ * Parses a reply whose known prefixes may come without their declarations: as it is first, then,
+ * when the parser refuses it, once more with those prefixes removed.
+ */
+export function parseXmlWithPrefixes(text: string, prefixes: readonly string[]): Document | null {
+  const doc = parseXml(text);
+  if (doc || hasDeclaration(text)) return doc;
+  let bare = text;
+  for (const p of prefixes) if (bare.includes(p)) bare = bare.split(p).join('');
+  return bare === text ? null : parseXml(bare);
 }
 
 /** Every descendant element with this local name, in document order. */
