@@ -27,13 +27,13 @@ describe('auto-configuration document', () => {
   const doc = new DOMParser().parseFromString(autoconfDocument(catalogue, ORIGIN, KEY), 'application/xml');
 
   it('is read back by the reader into the catalogue it was made from', () => {
-    const table = readAutoconf(doc, KEY, true, ORIGIN);
+    const table = readAutoconf(doc, KEY, true);
     expect(Object.keys(table)).toEqual(Object.keys(catalogue));
     for (const [id, entry] of Object.entries(catalogue)) expect(table[id], id).toEqual(expected(entry));
   });
 
   it('names the portal’s general tile service for the layers the portal serves itself', () => {
-    const own = Object.keys(readAutoconf(doc, KEY, false, ORIGIN));
+    const own = Object.keys(readAutoconf(doc, KEY, false));
     const general = Object.entries(catalogue)
       .filter(([, e]) => !e.server || e.server.includes('atlora/wmts'))
       .map(([id]) => id);

@@ -438,17 +438,17 @@ describe('hostile and broken replies', () => {
   it('cuts the results to the number asked for and drops records whose position is not finite', async () => {
     const service = new AtloraService(KEY);
     nextReply = () => json({ xml: addressXml(['48 2', 'x 2', '1e999 2', '', ...Array.from({ length: 12 }, (_, i) => `${i} 2`)]) });
-    const [five] = await settle<[AtloraAddress[]]>((cb) => service.geocode('a', cb, { max: 5 }));
+    const [five] = (await settle<[AtloraAddress[] | false]>((cb) => service.geocode('a', cb, { max: 5 }))) as [AtloraAddress[]];
     expect(five.map((a) => a.lat)).toEqual([48, 0, 1, 2, 3]);
-    const [ten] = await settle<[AtloraAddress[]]>((cb) => service.geocode('a', cb));
+    const [ten] = await settle<[AtloraAddress[] | false]>((cb) => service.geocode('a', cb));
     expect(ten).toHaveLength(10);
     const results = [{ fulltext: 'NaN', x: 'abc', y: 1 }, { fulltext: 'sans position' }, ...Array.from({ length: 30 }, (_, i) => ({ fulltext: `r${i}`, x: 2, y: 48 }))];
     nextReply = () => json({ results });
-    const [completions] = await settle<[{ fulltext: string }[]]>((cb) => service.autocomplete('abcd', cb, { max: 20 }));
+    const [completions] = await settle<[{ fulltext: string }[]]>((cb) => service.autocomplete('abcd', cb as never, { max: 20 }));
     expect(completions).toHaveLength(20);
     expect(completions.slice(0, 2).map((c) => c.fulltext)).toEqual(['sans position', 'r0']);
     nextReply = () => json({ xml: `<elevations>${Array.from({ length: 8 }, (_, i) => `<elevation><lon>${i ? 2 : 'NaN'}</lon><lat>48</lat><z>${i}</z><acc>1</acc></elevation>`).join('')}</elevations>` });
-    const [line] = await settle<[{ z: number }[]]>((cb) => service.altimetryLine([2, 3], [48, 49], 5, cb));
+    const [line] = await settle<[{ z: number }[]]>((cb) => service.altimetryLine([2, 3], [48, 49], 5, cb as never));
     expect(line.map((p) => p.z)).toEqual([1, 2, 3, 4, 5]);
   });
 
