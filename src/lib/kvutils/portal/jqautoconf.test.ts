@@ -197,7 +197,7 @@ describe('auto-configuration', () => {
     reply = () => new Response(JSON.stringify({ xml: bare }));
     const undeclared = await run(KEY);
     expect(undeclared).toEqual(declared);
-    expect(declared && declared.A.originators.VEK.constraint).toHaveLength(2);
+    expect(declared && declared.A.originators?.VEK.constraint).toHaveLength(2);
   });
 
   it('is installed on the portal configuration by the portal classes', () => {
