@@ -5,7 +5,6 @@ import '../css/layerswitcher.css';
 import '../css/dessin.css';
 // The glyph tables register their fonts and glyphs before the map library draws any symbol.
 import './lib/kvutils/glyph/kvfont.def';
-import { defaults as defaultControls } from 'ol/control/defaults';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import DragRotate from 'ol/interaction/DragRotate';
 import PinchRotate from 'ol/interaction/PinchRotate';
@@ -20,6 +19,7 @@ import { Geolocate } from './lib/kvutils/portal/Geolocate';
 import { Legend } from './lib/kvutils/legend/Legend';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { Button } from './lib/mapkit/Button';
+import { controlDefaults } from './lib/mapkit/controlDefaults';
 import { LayerSwitcher } from './lib/mapkit/LayerSwitcher';
 import { deploymentSettings } from './site/deployment';
 import { appHooks } from './appHooks';
@@ -196,7 +196,7 @@ function initialize(this: Wapp): void {
     key: apiKey,
     authentication: auth,
     view: new View(view),
-    controls: defaultControls({ attribution: false }),
+    controls: controlDefaults({ attribution: false }),
     interactions: defaultInteractions({ pinchRotate: true }),
     layers: [...portalLayers, this.layerCache],
   });
@@ -285,6 +285,7 @@ function initialize(this: Wapp): void {
   geoloc.initialiser();
   this.geolocCtrl = new Geolocate();
   this.geolocCtrl.on('geolocate', (e) => geoloc.onGeolocate(e));
+  this.geolocCtrl.on('geolocateerror', (e) => this.notification(e.message, 4000));
   this.map.addControl(this.geolocCtrl);
   this.geolocCtrl.geolocation?.on('change:tracking', () => geoloc.onChangeTracking());
 

@@ -6,7 +6,7 @@ export interface ButtonOptions {
   className?: string;
   /** Button content: markup text or an element. */
   html?: string | HTMLElement;
-  /** Tooltip of the button. */
+  /** Tooltip and accessible label of the button. */
   title?: string;
   /** The tap action. */
   handleClick?: (e: MouseEvent) => void;
@@ -24,7 +24,10 @@ export class Button extends Control {
     element.className = [options.className, 'ol-button', CLASS_UNSELECTABLE, CLASS_CONTROL].filter(Boolean).join(' ');
     this.button = document.createElement('button');
     this.button.type = 'button';
-    if (options.title) this.button.title = options.title;
+    if (options.title) {
+      this.button.title = options.title;
+      this.button.setAttribute('aria-label', options.title);
+    }
     if (typeof options.html === 'string') this.button.innerHTML = options.html;
     else if (options.html) this.button.appendChild(options.html);
     element.appendChild(this.button);

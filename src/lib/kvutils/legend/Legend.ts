@@ -177,7 +177,8 @@ export class Legend extends Control {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'ol-legend';
-    button.title = 'Legend';
+    button.title = 'Légende';
+    button.setAttribute('aria-label', 'Légende');
     button.addEventListener('click', () => element.classList.remove('ol-collapsed'));
     element.appendChild(button);
     super({ element, target: options.target });

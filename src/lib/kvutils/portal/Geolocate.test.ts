@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
-import { Geolocate, type GeolocateEvent } from './Geolocate';
+import { Geolocate, type GeolocateErrorEvent, type GeolocateEvent } from './Geolocate';
 
 type Watcher = (p: GeolocationPosition) => void;
 
@@ -77,13 +77,51 @@ describe('Geolocate', () => {
     expect(c.geolocation!.getTracking()).toBe(false);
   });
 
-  it('a press follows the tracker, not the button, when both disagree', () => {
+  it('switching off leaves tracking off, before the first fix and when button and tracker disagree', () => {
     const c = new Geolocate();
     newMap().addControl(c);
+    press(c);
+    press(c);
+    expect([c.getActive(), c.geolocation!.getTracking()]).toEqual([false, false]);
+    expect(geo.watchers.size).toBe(0);
     c.setActive(true);
     press(c);
+    expect([c.getActive(), c.geolocation!.getTracking()]).toEqual([false, false]);
+    press(c);
+    expect([c.getActive(), c.geolocation!.getTracking()]).toEqual([true, true]);
+  });
+
+  it('has a French tooltip and accessible label', () => {
+    const button = new Geolocate().getButtonElement();
+    expect([button.title, button.getAttribute('aria-label')]).toEqual(['Suivre ma position', 'Suivre ma position']);
+  });
+
+  it.each([
+    [1, 'La géolocalisation est refusée'],
+    [2, 'Position indisponible'],
+    [3, "La position n'a pas été obtenue à temps"],
+  ])('a position error of code %i is told in French and puts the button back to off', (code, text) => {
+    const c = new Geolocate();
+    newMap().addControl(c);
+    const errors: GeolocateErrorEvent[] = [];
+    c.on('geolocateerror', (e) => errors.push(e));
+    press(c);
+    const fail = geo.api.watchPosition.mock.calls[0][1] as (e: Partial<GeolocationPositionError>) => void;
+    fail({ code, message: 'User denied Geolocation' });
+    expect(errors.map((e) => [e.code, e.message.startsWith(text)])).toEqual([[code, true]]);
+    expect([c.getActive(), c.geolocation!.getTracking()]).toEqual([false, false]);
+    expect(geo.watchers.size).toBe(0);
+  });
+
+  it('tells a device without position support at the press', () => {
+    Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
+    const c = new Geolocate();
+    newMap().addControl(c);
+    const errors: string[] = [];
+    c.on('geolocateerror', (e) => errors.push(e.message));
+    press(c);
+    expect(errors).toEqual(['Cet appareil ne donne pas sa position.']);
     expect(c.getActive()).toBe(false);
-    expect(c.geolocation!.getTracking()).toBe(true);
   });
 
   it('stops tracking when removed and reuses its tracker on another map, firing each fix once', () => {

@@ -20,6 +20,34 @@ export class GeolocateEvent extends BaseEvent {
   }
 }
 
+/** A position error told in French, after which the button is off and tracking stopped. */
+export class GeolocateErrorEvent extends BaseEvent {
+  constructor(
+    /** The position error's code: 1 refused, 2 unavailable, 3 time-out; 0 without position support. */
+    public readonly code: number,
+    public readonly message: string,
+  ) {
+    super('geolocateerror');
+  }
+}
+
+/** The French message of a position error code. */
+export function geolocateMessage(code: number): string {
+  switch (code) {
+    case 1:
+      return "La géolocalisation est refusée : autorisez l'accès à la position de l'appareil.";
+    case 2:
+      return 'Position indisponible : aucun signal de localisation pour le moment.';
+    case 3:
+      return "La position n'a pas été obtenue à temps : réessayez.";
+    default:
+      return "Cet appareil ne donne pas sa position.";
+  }
+}
+
+/** Tooltip and accessible label of the position button. */
+export const GEOLOCATE_LABEL = 'Suivre ma position';
+
 const TRACKING_OPTIONS: PositionOptions = {
   maximumAge: 10000,
   enableHighAccuracy: true,
@@ -30,7 +58,9 @@ const TRACKING_OPTIONS: PositionOptions = {
  * The position button: each press switches the tracker's tracking,
  * and every fix of the tracker fires a "geolocate" event on the control.
  */
-export type GeolocateOnSignature<R> = ToggleOnSignature<R> & OnSignature<'geolocate', GeolocateEvent, R>;
+export type GeolocateOnSignature<R> = ToggleOnSignature<R> &
+  OnSignature<'geolocate', GeolocateEvent, R> &
+  OnSignature<'geolocateerror', GeolocateErrorEvent, R>;
 
 export class Geolocate extends Toggle {
   declare on: GeolocateOnSignature<EventsKey>;
@@ -46,10 +76,24 @@ export class Geolocate extends Toggle {
     super({
       className: 'ol-geolocate',
       html: icon,
-      onToggle: () => {
-        if (this.geolocation) this.geolocation.setTracking(!this.geolocation.getTracking());
+      title: GEOLOCATE_LABEL,
+      onToggle: (active) => {
+        if (!this.geolocation) return;
+        if (active && !globalThis.navigator?.geolocation) {
+          this.fail_(0);
+          return;
+        }
+        // The button's new state decides, so switching off always leaves tracking off.
+        this.geolocation.setTracking(active);
       },
     });
+  }
+
+  /** Tells a position error, stops tracking and puts the button back to off. */
+  private fail_(code: number): void {
+    this.geolocation?.setTracking(false);
+    this.setActive(false);
+    this.dispatchEvent(new GeolocateErrorEvent(code, geolocateMessage(code)));
   }
 
   override setMap(map: OlMap | null): void {
@@ -60,6 +104,10 @@ export class Geolocate extends Toggle {
     if (!this.geolocation) {
       const geolocation = new Geolocation({ projection, trackingOptions: TRACKING_OPTIONS });
       geolocation.on('change', () => this.dispatchEvent(this.fixEvent_(geolocation)));
+      geolocation.on('error', (e) => {
+        // An error once tracking was switched off is of no concern any more.
+        if (geolocation.getTracking()) this.fail_((e as unknown as { code?: number }).code ?? 2);
+      });
       this.geolocation = geolocation;
     } else {
       this.geolocation.setProjection(projection);
