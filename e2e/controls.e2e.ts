@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, useBrowserAndPortal } from './harness';
+
+type AppWindow = { wapp: { map: { getView(): { setRotation(r: number): void } } } };
+
+const ENGLISH = /\b(zoom in|zoom out|reset rotation|attributions|legend|locate|draw|select)\b/i;
+
+describe('map controls in Chromium', () => {
+  const env = useBrowserAndPortal();
+
+  async function openApp(permissions: string[] = []): Promise<Page> {
+    const page = await openPage(env.browser, 'index.html', {
+      portal: env.portal,
+      context: { viewport: { width: 1280, height: 800 }, permissions },
+    });
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('splashScreen')!).display === 'none', null, { timeout: 30_000 });
+    return page;
+  }
+
+  it('gives every button of the map a French tooltip and the same accessible label', async () => {
+    const page = await openApp();
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.map.getView().setRotation(0.5));
+    const labels = await page.$$eval('#map .ol-control button', (buttons) =>
+      (buttons as HTMLButtonElement[]).map((b) => ({ cls: (b.className || b.parentElement!.className).split(' ')[0], title: b.title, aria: b.getAttribute('aria-label') })),
+    );
+    const byClass = Object.fromEntries(labels.map((l) => [l.cls, l.title]));
+    expect(byClass).toMatchObject({
+      'ol-zoom-in': 'Zoom avant',
+      'ol-zoom-out': 'Zoom arrière',
+      'ol-rotate-reset': 'Remettre le nord en haut',
+      'ol-legend': 'Légende',
+    });
+    expect(labels.find((l) => l.title === 'Suivre ma position')).toBeTruthy();
+    for (const l of labels) {
+      expect(l.title, l.cls).not.toBe('');
+      expect(l.aria, l.cls).toBe(l.title);
+      expect(l.title, l.cls).not.toMatch(ENGLISH);
+    }
+    await page.context().close();
+  });
+
+  it('tells a refused position in French and puts the position button back to off', async () => {
+    const page = await openApp([]);
+    await page.click('.ol-geolocate button');
+    await page.waitForSelector('[data-role="notification"].visible', { timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/shots-a/position-refused-1280x800.png' });
+    const text = await page.textContent('[data-role="notification"]');
+    expect(text).toContain('La géolocalisation est refusée');
+    const state = await page.evaluate(() => ({
+      active: document.querySelector('.ol-geolocate')!.classList.contains('ol-active'),
+      tracking: (window as unknown as { wapp: { geolocCtrl: { geolocation: { getTracking(): boolean } } } }).wapp.geolocCtrl.geolocation.getTracking(),
+    }));
+    expect(state).toEqual({ active: false, tracking: false });
+    await page.context().close();
+  });
+});

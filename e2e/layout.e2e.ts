@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openPage, type Portal, useBrowserAndPortal } from './harness';
+
+interface Rect { x: number; y: number; w: number; h: number }
+type AppWindow = { wapp: { help: { reset(): void; show(n: string): void; hide(): void }; showMenu(): void; showPage(id: string): void; hidePage(id?: string): void } };
+
+const SIZES = [
+  { viewport: { width: 1280, height: 800 }, touch: false },
+  { viewport: { width: 390, height: 844 }, touch: true },
+  { viewport: { width: 844, height: 390 }, touch: true },
+];
+
+/** Each help overlay under test: how it opens, and what each of its boxes explains (the element's selector). */
+const HELPS: { name: string; open: string; targets: Record<string, string> }[] = [
+  { name: 'main', open: "wapp.help.show('main')", targets: { menu: '.ol-button.menu', dessin: '.ol-button.dessin', gps: '.ol-geolocate', fiche: '#bandeauCarte' } },
+  { name: 'menu', open: 'wapp.showMenu()', targets: { 'menu-content': '.menu-principal ul' } },
+  { name: 'dessin', open: "wapp.showPage('dessin')", targets: { choix: '#dessin .barre', select: '#dessin .close' } },
+  { name: 'dessinGPS', open: "wapp.showPage('dessinGPS')", targets: { choix: '#dessinGPS .barre', select: '#dessinGPS .close' } },
+  { name: 'mesures', open: "wapp.showPage('mesures')", targets: { choix: '#mesures .barre' } },
+];
+
+const area = (a: Rect, b: Rect): number =>
+  Math.max(0, Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y));
+
+async function openApp(browser: Browser, portal: Portal, size: (typeof SIZES)[number]): Promise<Page> {
+  const page = await openPage(browser, 'index.html', {
+    portal,
+    context: { viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch },
+  });
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('splashScreen')!).display === 'none', null, { timeout: 30_000 });
+  return page;
+}
+
+/** The shown help's boxes, and for each the rectangles of the elements it explains that are on screen. */
+function helpBoxes(page: Page, targets: Record<string, string>) {
+  return page.evaluate((targets) => {
+    const rect = (e: Element) => {
+      const b = e.getBoundingClientRect();
+      return { x: b.x, y: b.y, w: b.width, h: b.height };
+    };
+    return [...document.querySelectorAll('#help [data-role="block"]')].map((block) => {
+      const kind = [...block.classList].find((c) => c in targets);
+      const explained = kind ? [...document.querySelectorAll(targets[kind])].filter((e) => e.getClientRects().length) : [];
+      return { kind: block.className, box: rect(block.querySelector('[data-role="content"]')!), explained: explained.map(rect) };
+    });
+  }, targets);
+}
+
+describe('layout at a desktop, a phone and a phone turned', () => {
+  const env = useBrowserAndPortal();
+
+  it.each(SIZES)('help boxes at $viewport.width×$viewport.height overlap neither each other nor what they explain', async (size) => {
+    const page = await openApp(env.browser, env.portal, size);
+    const { width, height } = size.viewport;
+    for (const help of HELPS) {
+      await page.evaluate(() => (window as unknown as AppWindow).wapp.help.reset());
+      await page.evaluate(help.open);
+      await page.waitForFunction((n) => document.getElementById('help')!.classList.contains(`step_1`) && document.getElementById('help')!.classList.contains(n), help.name);
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: `/tmp/shots-a/help-${help.name}-${width}x${height}.png` });
+      const boxes = await helpBoxes(page, help.targets);
+      expect(boxes.length, help.name).toBeGreaterThan(0);
+      for (const [i, a] of boxes.entries()) {
+        const where = `${help.name} ${a.kind} at ${width}×${height}`;
+        expect(a.box.x >= 0 && a.box.y >= 0 && a.box.x + a.box.w <= width && a.box.y + a.box.h <= height, `${where} on screen`).toBe(true);
+        for (const b of boxes.slice(i + 1)) expect(area(a.box, b.box), `${where} / ${b.kind} ${JSON.stringify([a.box, b.box])}`).toBe(0);
+        for (const t of a.explained) expect(area(a.box, t), `${where} over what it explains ${JSON.stringify([a.box, t])}`).toBe(0);
+      }
+      await page.evaluate(() => {
+        const w = (window as unknown as AppWindow).wapp;
+        w.help.hide();
+        w.hidePage();
+        document.querySelector<HTMLElement>('[data-role="menu"].back')?.click();
+      });
+      await page.waitForFunction(() => document.getElementById('help')!.style.display === 'none');
+    }
+    await page.context().close();
+  });
+
+  it('keeps the options header and its back arrow in view while the list scrolls on a phone', async () => {
+    const page = await openApp(env.browser, env.portal, SIZES[1]);
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('options'));
+    await page.waitForSelector('#options.visible');
+    await page.waitForTimeout(300);
+    const scrolled = await page.evaluate(() => {
+      const screen = document.getElementById('options')!;
+      screen.scrollTop = screen.scrollHeight;
+      return screen.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(50);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: '/tmp/shots-a/options-390x844-scrolled.png' });
+    const seen = await page.evaluate(() => {
+      const screen = document.getElementById('options')!.getBoundingClientRect();
+      const header = document.querySelector('#options [data-role="header"]')!.getBoundingClientRect();
+      const arrow = document.querySelector('#options .backArrowBt')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+      return { gap: header.top - screen.top, arrowHit: !!hit?.closest('.backArrowBt') };
+    });
+    expect(seen).toEqual({ gap: 0, arrowHit: true });
+    await page.locator('#options .backArrowBt').tap();
+    await page.waitForFunction(() => !document.getElementById('options')!.classList.contains('visible'));
+    await page.context().close();
+  });
+
+  it('leaves the position button clear of the draw bar on a phone turned', async () => {
+    const page = await openApp(env.browser, env.portal, SIZES[2]);
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('dessin'));
+    await page.waitForSelector('#dessin.visible');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/shots-a/dessin-844x390.png' });
+    const [button, bar] = await page.evaluate(() =>
+      ['.ol-geolocate', '#dessin .barre'].map((s) => {
+        const b = document.querySelector(s)!.getBoundingClientRect();
+        return { x: b.x, y: b.y, w: b.width, h: b.height };
+      }),
+    );
+    expect(area(button, bar)).toBe(0);
+    expect(button.y + button.h).toBeLessThanOrEqual(390);
+    await page.context().close();
+  });
+});
