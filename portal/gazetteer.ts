@@ -108,6 +108,19 @@ function build(): GazetteerPlace[] {
 
 export const places: GazetteerPlace[] = build();
 
+/** A town of the gazetteer as the tiles show it. */
+export interface Town {
+  name: string;
+  lon: number;
+  lat: number;
+  importance: number;
+}
+
+/** The towns, most important first. */
+export const towns: Town[] = data.communes
+  .map((c) => ({ name: c.nom, lon: c.lon, lat: c.lat, importance: Number(c.importance) || 5 }))
+  .sort((a, b) => a.importance - b.importance);
+
 export interface SearchFilter {
   kinds: PlaceKind[];
   departements?: string[];

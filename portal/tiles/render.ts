@@ -3,6 +3,7 @@ import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { polygons, scaleForZoom, mercatorV, type ProjectedPolygon } from './naturalEarth';
 import type { TileLook } from './looks';
 import { clipRing, type Box } from './clip';
+import { drawTowns } from './towns';
 
 export const TILE_SIZE = 256;
 export type TileFormat = 'image/png' | 'image/jpeg';
@@ -149,6 +150,7 @@ function drawMap(ctx: SKRSContext2D, look: TileLook, f: TileFrame): void {
     ctx.stroke();
     ctx.setLineDash([]);
   }
+  drawTowns(ctx, f.z, f.x, f.y, { dot: hsl(0 + h, 10, 25), ring: '#fff', text: hsl(0 + h, 10, 15), halo: 'rgba(255,255,255,0.85)' });
 }
 
 function drawImagery(ctx: SKRSContext2D, look: TileLook, f: TileFrame): void {
@@ -175,6 +177,7 @@ function drawImagery(ctx: SKRSContext2D, look: TileLook, f: TileFrame): void {
   ctx.drawImage(texture, (turn % 64) * 4, 0, 64, 64, 0, 0, TILE_SIZE, TILE_SIZE);
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
+  drawTowns(ctx, f.z, f.x, f.y, { dot: '#fff', ring: 'rgba(0,0,0,0.8)', text: '#fff', halo: 'rgba(0,0,0,0.75)' });
 }
 
 function drawOverlay(ctx: SKRSContext2D, look: TileLook, f: TileFrame): void {
