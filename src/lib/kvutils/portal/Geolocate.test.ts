@@ -113,6 +113,25 @@ describe('Geolocate', () => {
     expect(geo.watchers.size).toBe(0);
   });
 
+  it('keeps tracking through a lost or late fix once fixes came, but not through a refusal', () => {
+    const c = new Geolocate();
+    newMap().addControl(c);
+    const errors: number[] = [];
+    c.on('geolocateerror', (e) => errors.push(e.code));
+    press(c);
+    const fail = geo.api.watchPosition.mock.calls[0][1] as (e: Partial<GeolocationPositionError>) => void;
+    geo.push({ longitude: 2.35, latitude: 48.85 });
+    fail({ code: 2 });
+    fail({ code: 3 });
+    expect([errors, c.getActive(), c.geolocation!.getTracking()]).toEqual([[], true, true]);
+    fail({ code: 1 });
+    expect([errors, c.getActive(), c.geolocation!.getTracking()]).toEqual([[1], false, false]);
+    press(c);
+    const failAgain = geo.api.watchPosition.mock.calls[1][1] as (e: Partial<GeolocationPositionError>) => void;
+    failAgain({ code: 3 });
+    expect([errors, c.getActive()]).toEqual([[1, 3], false]);
+  });
+
   it('tells a device without position support at the press', () => {
     Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
     const c = new Geolocate();

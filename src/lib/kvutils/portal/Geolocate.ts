@@ -68,6 +68,8 @@ export class Geolocate extends Toggle {
   declare un: GeolocateOnSignature<void>;
   /** The position tracker, made when the control first gets a map. */
   geolocation?: Geolocation;
+  /** Whether a fix came since tracking was last switched on. */
+  private fixed_ = false;
 
   // The options record is accepted for symmetry with other controls; nothing reads it.
   constructor(_options?: Record<string, unknown>) {
@@ -84,6 +86,7 @@ export class Geolocate extends Toggle {
           return;
         }
         // The button's new state decides, so switching off always leaves tracking off.
+        if (active) this.fixed_ = false;
         this.geolocation.setTracking(active);
       },
     });
@@ -103,10 +106,16 @@ export class Geolocate extends Toggle {
     const projection = map.getView().getProjection();
     if (!this.geolocation) {
       const geolocation = new Geolocation({ projection, trackingOptions: TRACKING_OPTIONS });
-      geolocation.on('change', () => this.dispatchEvent(this.fixEvent_(geolocation)));
+      geolocation.on('change', () => {
+        if (geolocation.getPosition()) this.fixed_ = true;
+        this.dispatchEvent(this.fixEvent_(geolocation));
+      });
       geolocation.on('error', (e) => {
-        // An error once tracking was switched off is of no concern any more.
-        if (geolocation.getTracking()) this.fail_((e as unknown as { code?: number }).code ?? 2);
+        const code = (e as unknown as { code?: number }).code ?? 2;
+        // Once tracking is off the error is of no concern; once fixes came, a lost or late fix is
+        // passing and tracking goes on; a refusal always ends it.
+        if (!geolocation.getTracking() || (this.fixed_ && code !== 1)) return;
+        this.fail_(code);
       });
       this.geolocation = geolocation;
     } else {
