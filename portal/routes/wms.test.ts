@@ -8,7 +8,9 @@ describe('outside WMS services of the portal', () => {
   let portal: Portal;
   beforeAll(async () => {
     portal = await startPortal({ port: 0 });
-  });
+    // The XML parser loads on first use, which takes a while on a busy machine.
+    await parseXmlText('<a/>');
+  }, 60_000);
   afterAll(() => portal.close());
 
   const origin = 'http://127.0.0.1:9999';
