@@ -42,6 +42,15 @@ describe('WMS layers in Chromium', () => {
     expect((await page.evaluate(() => window.__mapPixel(50, 190)))[3]).toBe(0);
     expect(env.portal.log.some((e) => e.path === '/wms/geologie' && e.query.REQUEST === 'GetMap' && e.status === 200)).toBe(true);
     expect(await page.$$('#chooser p.crs-error')).toHaveLength(0);
+
+    // A document holding the layer: written, read back into another map, drawn the same.
+    const text = await page.evaluate(() => window.__export());
+    const doc = JSON.parse(text);
+    expect(doc.layers.filter((l: { type: string }) => l.type === 'WMS').map((l: { wmsparam: unknown }) => l.wmsparam)).toEqual([record]);
+    const records = await page.evaluate((t) => window.__import(t), text);
+    expect(records).toEqual([record]);
+    expect(near(await page.evaluate(() => window.__map2Pixel(200, 150)), [0xb0, 0x3a, 0x2e])).toBe(true);
+    expect((await page.evaluate(() => window.__map2Pixel(50, 190)))[3]).toBe(0);
     await page.close();
   });
 

@@ -8,6 +8,7 @@ import type TileWMS from 'ol/source/TileWMS';
 import { wmsCapabilities, type WmsChooserOptions } from '../src/lib/kvutils/wms/wmsChooser';
 import type { WmsParam } from '../src/lib/kvutils/wms/WMSCapabilities';
 import { composeMapCanvas } from '../src/lib/mapkit/mapCanvas';
+import { Korvi } from '../src/lib/kvutils/format';
 
 declare global {
   interface Window {
@@ -18,6 +19,11 @@ declare global {
     /** Resolves once every tile of the map has loaded. */
     __settled(): Promise<void>;
     __mapPixel(x: number, y: number): number[];
+    /** The map written as a document, as text. */
+    __export(): string;
+    /** Reads a document's layers into the second map; resolves with their records once drawn. */
+    __import(text: string): Promise<unknown[]>;
+    __map2Pixel(x: number, y: number): number[];
   }
 }
 
@@ -45,5 +51,18 @@ window.__settled = () =>
   });
 window.__mapPixel = (x, y) => {
   const ctx = composeMapCanvas(map).getContext('2d', { willReadFrequently: true })!;
+  return Array.from(ctx.getImageData(x, y, 1, 1).data);
+};
+
+const map2 = new OlMap({ target: 'map2', controls: [], pixelRatio: 1, view: new View({ center: fromLonLat([2.35, 46.6]), zoom: 5 }) });
+window.__export = () => JSON.stringify(new Korvi().writeCarte(map));
+window.__import = (text) =>
+  new Promise((resolve) => {
+    const layers = new Korvi().readLayers(JSON.parse(text), { map: map2 });
+    map2.once('rendercomplete', () => resolve(layers.map((l) => l.get('wmsparam'))));
+    map2.render();
+  });
+window.__map2Pixel = (x, y) => {
+  const ctx = composeMapCanvas(map2).getContext('2d', { willReadFrequently: true })!;
   return Array.from(ctx.getImageData(x, y, 1, 1).data);
 };

@@ -301,3 +301,22 @@ describe('fetching', () => {
     expect(layers.map((l) => l.get('wmsparam').source.params.LAYERS)).toEqual(['Racine', 'A', 'B']);
   });
 });
+
+describe('WMS layers in map documents', () => {
+  it('writes the record of a built layer and reads back a working WMS layer', async () => {
+    const { Korvi } = await import('../format');
+    const [, a] = read(NESTED);
+    const record = new WMSCapabilities().getOptionsFromCap(a, { cors: true });
+    const layer = WMSCapabilities.getLayer(record);
+    const korvi = new Korvi();
+    const [rec] = korvi.writeLayers([layer]);
+    expect(rec).toMatchObject({ type: 'WMS', wmsparam: record });
+    const [back] = korvi.readLayers(JSON.parse(JSON.stringify({ layers: [rec] })));
+    const source = (back as typeof layer).getSource() as TileWMS;
+    expect(source).toBeInstanceOf(TileWMS);
+    expect(source.getParams()).toEqual(record.source.params);
+    expect(source.getUrls()).toEqual(['https://srv.example/wms']);
+    // The credit comes back cleaned, its markup written anew.
+    expect(back.get('wmsparam')).toEqual({ ...record, attribution: { html: '<a href="https://geo.example/?a=1&amp;b=2">© Géo &amp; Co</a>' } });
+  });
+});

@@ -10,6 +10,7 @@ import { attributionsFunction, getUniqueAttribution } from '../portal/Attributio
 import { escapeHtml } from '../../wapp/escapeHtml';
 import { hasProjectionLib, knowsProjection, loadProjections } from './projections';
 import '../mapHelpers';
+import { WMS as WMSFormat } from '../format/layer/WMS';
 
 /** A bounding box as the kit's reader gives it. */
 export interface CapBoundingBox {
@@ -472,5 +473,7 @@ function traceExpression(record: WmsParam): string {
   if (record.attribution.html) source.attributions = record.attribution.html;
   return `new ol.layer.Tile({ ...${JSON.stringify(record.layer)}, source: new ol.source.TileWMS(${JSON.stringify(source)}) })`;
 }
+
+WMSFormat.getLayer = (wmsparam) => WMSCapabilities.getLayer(wmsparam as unknown as WmsParam);
 
 export default WMSCapabilities;

@@ -25,7 +25,8 @@ export class WMS extends Base {
     if (attribution && typeof attribution.html === 'string') attribution.html = sanitizeHtml(attribution.html, ['a']);
     if (Array.isArray(wmsparam.legend)) wmsparam.legend = wmsparam.legend.filter((url) => webAddress(url));
     const layer = getLayer(wmsparam);
-    holdRequests(layer);
+    // A source that waits for its projection is held back once it comes.
+    if (!holdRequests(layer)) layer.once('change:source' as never, (() => holdRequests(layer)) as never);
     layer.set('wmsparam', wmsparam);
     this.setLayerOptions(layer, record);
     if (!layer.get('title')) layer.set('title', (wmsparam.layer as { title?: string } | undefined)?.title);

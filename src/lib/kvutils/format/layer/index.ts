@@ -8,6 +8,8 @@ import { Vector } from './Vector';
 import { WMS } from './WMS';
 // Statistic layers of documents are read as the map library's statistic layer.
 import '../../statistic/Statistic';
+// WMS layers of documents are rebuilt by the WMS capabilities reader.
+import '../../wms/WMSCapabilities';
 
 export { Atlora, Base, Statistique, Vector, WMS };
 export type { LayerFormatOptions };
