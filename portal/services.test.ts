@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPortal, type Portal } from './server';
+import { parseXmlText } from './xml';
 
 let portal: Portal;
 beforeAll(async () => {
   portal = await startPortal();
-});
+  // The geocoder's XML parser loads on first use, which takes a while on a busy machine.
+  await parseXmlText('<a/>');
+}, 60_000);
 afterAll(() => portal.close());
 
 describe('portal services', () => {
