@@ -126,7 +126,10 @@ function bindOptionButtons(): void {
   if (offline && !optional('pageHorsLigne')) offline.closest<HTMLElement>('li')?.style.setProperty('display', 'none');
   const restore = options?.querySelector<HTMLElement>('.btRestaurer');
   if (restore && !optional('importExport')) restore.closest<HTMLElement>('li')?.style.setProperty('display', 'none');
-  restore?.addEventListener('click', () => restoreLastMap());
+  restore?.addEventListener('click', () => {
+    if (wapp.param.lastMap) restoreLastMap();
+    else wapp.notification("Aucune carte n'a encore été enregistrée : il n'y a rien à restaurer.");
+  });
   // A section whose every row waits for a later module is not shown either.
   for (const title of options?.querySelectorAll<HTMLElement>('.options-section') ?? []) {
     let row = title.nextElementSibling as HTMLElement | null;

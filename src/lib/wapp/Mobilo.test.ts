@@ -133,6 +133,26 @@ describe('settings', () => {
     expect(app.param).toEqual(before);
     expect(app.param).not.toBe(before);
   });
+
+  it('tells the user in French when storage refuses the write, and keeps the settings in memory', () => {
+    const app = new Mobilo();
+    const notification = vi.fn();
+    Object.assign(app, { notification });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.stubGlobal('localStorage', {
+      setItem() {
+        throw new DOMException('plein', 'QuotaExceededError');
+      },
+    });
+    app.param = { lastMap: 'x'.repeat(10) };
+    try {
+      expect(() => app.saveParam()).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(notification.mock.calls[0][0]).toMatch(/^Les réglages n'ont pas pu être enregistrés/);
+    expect(app.param).toEqual({ lastMap: 'xxxxxxxxxx' });
+  });
 });
 
 describe('phone keys', () => {
