@@ -143,7 +143,8 @@ export class AnimatedCluster extends VectorLayer<Cluster<Feature>> {
     const vc = getVectorContext(e);
     const styleFn = this.getStyleFunction() as ClusterStyleFunction | undefined;
     ctx.save();
-    ctx.globalAlpha = this.getOpacity();
+    // The opacity the layer is drawn at, its group's included.
+    ctx.globalAlpha = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? this.getOpacity();
     for (const { f, from, to } of a.clusters) {
       const point = new Point([from[0] + (to[0] - from[0]) * k, from[1] + (to[1] - from[1]) * k]);
       const styles = styleFn?.(f, resolution, true);

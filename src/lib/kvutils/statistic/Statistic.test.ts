@@ -10,6 +10,7 @@ import CircleStyle from 'ol/style/Circle';
 import type Style from 'ol/style/Style';
 import { Legend } from '../legend/Legend';
 import { ChartSymbol } from '../../mapkit/ChartSymbol';
+import { FontSymbol } from '../../mapkit/FontSymbol';
 import { Statistique } from '../format/layer/Statistique';
 import { Statistic, type StatRecord } from './Statistic';
 import { chartRadius, classRadius, classTitle, deepCopy, heatWeight, wrapName } from './statRules';
@@ -141,6 +142,18 @@ describe('choropleth and proportional symbols', () => {
     expect(big.getZIndex()).toBe(0);
     // The legend samples of proportional symbols are points.
     expect(legend.getFeature(0)!.getGeometry()!.getType()).toBe('Point');
+  });
+
+  it('draws glyph symbols over the default area style, outlined in white, when a glyph is chosen', () => {
+    const layer = layerOf(values.map((v, i) => area(i, { pop: v })));
+    layer.setStatistic({ typeMap: 'symbol', cols: ['pop'], symbol: 'maki-bicycle', stroke: true, rmin: 2, rmax: 20, brewerColors: COLOURS });
+    const f = layer.getSource().getFeatures().find((g) => g.get('pop') === 1)!;
+    const [under, s] = (layer.layerStat.getStyle() as (f: Feature) => Style[])(f);
+    expect(under).toBe(layer.defaultStyle.area);
+    const glyph = s.getImage() as FontSymbol;
+    expect(glyph).toBeInstanceOf(FontSymbol);
+    expect([glyph.getGlyph(), glyph.getRadius(), glyph.getColor(), glyph.getStroke()]).toEqual(['maki-bicycle', 5, 'rgba(255,0,0,1)', layer.defaultStyle.whiteStroke]);
+    expect(s.getZIndex()).toBe(15);
   });
 
   it('draws lines in the class colour, width 3, when the source holds lines only', () => {
