@@ -145,15 +145,19 @@ export class AnimatedCluster extends VectorLayer<Cluster<Feature>> {
     ctx.save();
     // The opacity the layer is drawn at, its group's included.
     ctx.globalAlpha = frameState.layerStatesArray[frameState.layerIndex]?.opacity ?? this.getOpacity();
-    for (const { f, from, to } of a.clusters) {
-      const point = new Point([from[0] + (to[0] - from[0]) * k, from[1] + (to[1] - from[1]) * k]);
-      const styles = styleFn?.(f, resolution, true);
-      for (const s of Array.isArray(styles) ? styles : styles ? [styles] : []) {
-        vc.setStyle(s);
-        vc.drawGeometry(point);
+    try {
+      for (const { f, from, to } of a.clusters) {
+        const point = new Point([from[0] + (to[0] - from[0]) * k, from[1] + (to[1] - from[1]) * k]);
+        const styles = styleFn?.(f, resolution, true);
+        for (const s of Array.isArray(styles) ? styles : styles ? [styles] : []) {
+          vc.setStyle(s);
+          vc.drawGeometry(point);
+        }
       }
+    } finally {
+      // A failing style leaves the canvas state as it found it.
+      ctx.restore();
     }
-    ctx.restore();
     frameState.animate = true;
     // The layer's own drawing of the new clusters is hidden until the animation ends.
     ctx.save();
