@@ -177,7 +177,7 @@ describe('image overlay in Chromium', () => {
     await page.click('.ol-imgoverlay-right');
     const end = await page.evaluate(() => {
       const strip = document.querySelector('.ol-imgoverlay-strip') as HTMLElement;
-      const panel = document.querySelector('.ol-imgoverlay') as HTMLElement;
+      const panel = document.querySelector('.ol-imgoverlay-frame') as HTMLElement;
       return parseFloat(strip.style.left) + strip.offsetWidth - panel.offsetWidth;
     });
     expect(end).toBeGreaterThanOrEqual(-1);

@@ -65,6 +65,20 @@ describe('WMS layers in Chromium', () => {
     await page.close();
   });
 
+  it('fits a phone: list, button, information and legend within the screen', async () => {
+    const page = await openPage(env.browser, 'e2e/wms.html', { context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } });
+    await openChooser(page, `${env.portal.url}wms/naturae`, { cors: 'auto' });
+    await pick(page, 'NATURE.PARCS');
+    await page.waitForFunction(() => (document.querySelector('#chooser .wms-info img') as HTMLImageElement | null)?.complete === true);
+    const boxes = await page.$$eval('#chooser > *', (els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    for (const b of boxes) expect(b.right).toBeLessThanOrEqual(390);
+    expect(await page.textContent('#chooser button')).toBe('Ajouter');
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/wms-390.png`, fullPage: true });
+    await page.tap('#chooser button');
+    await page.waitForFunction(() => window.__added.length === 1);
+    await page.close();
+  });
+
   it('gives the no-layer paragraph for hostile capabilities, without freezing the page', async () => {
     const page = await openPage(env.browser, 'e2e/wms.html');
     const laughs = `<?xml version="1.0"?><!DOCTYPE l [<!ENTITY a "aaaaaaaaaa">${Array.from({ length: 8 }, (_, i) =>

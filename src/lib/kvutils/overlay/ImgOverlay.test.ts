@@ -117,7 +117,7 @@ describe('image overlay', () => {
     const layer = new VectorLayer({ source: new VectorSource({ features: [f] }) });
     const overlay = new ImgOverlay();
     mapWith([layer]).addControl(overlay);
-    Object.defineProperty(overlay.getElement(), 'offsetWidth', { value: 400 });
+    Object.defineProperty(overlay.content_.parentElement!, 'offsetWidth', { value: 400 });
     Object.defineProperty(overlay.content_, 'offsetWidth', { value: 100, configurable: true });
     overlay.setCurrent(f);
     for (const d of ['right', 'left', -300, 300] as const) {

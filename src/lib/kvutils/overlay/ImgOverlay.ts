@@ -247,9 +247,10 @@ export class ImgOverlay extends OverlayPanel {
     this.content_.appendChild(block);
   }
 
-  /** Scrolls the strip by half the panel's width, or by a number of pixels. */
+  /** Scrolls the strip by half the width it is shown in, or by a number of pixels. */
   slide_(direction: 'left' | 'right' | number): void {
-    const w = outerWidth(this.getElement());
+    // The strip shows through its frame, between the arrows.
+    const w = outerWidth(this.content_.parentElement ?? this.getElement());
     const c = outerWidth(this.content_);
     let left = parseFloat(this.content_.style.left) || 0;
     if (direction === 'right') left -= w / 2;

@@ -117,6 +117,25 @@ describe('print settings', () => {
 });
 
 describe('print preview', () => {
+  it('opens from the tap of a target element, and prints through the page\'s dialog after firing "print"', () => {
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    const print = new Print({ target: button });
+    map.addControl(print);
+    expect((print.element as HTMLElement).style.display).toBe('none');
+    button.click();
+    expect(print.isOpen()).toBe(true);
+    const order: string[] = [];
+    print.on('print', () => order.push('print'));
+    const dialog = vi.fn(() => order.push('dialog'));
+    vi.stubGlobal('print', dialog);
+    (print.bar!.querySelector('.printBt') as HTMLButtonElement).click();
+    expect(order).toEqual(['print', 'dialog']);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+    print.preview(false);
+  });
+
   it('lays the map out on A4 with its margins, turned in landscape, and the second page below half the sheet', () => {
     const print = new Print();
     map.addControl(print);
