@@ -122,7 +122,7 @@ describe('print preview', () => {
     document.body.appendChild(button);
     const print = new Print({ target: button });
     map.addControl(print);
-    expect((print.element as HTMLElement).style.display).toBe('none');
+    expect((print as unknown as { element: HTMLElement }).element.style.display).toBe('none');
     button.click();
     expect(print.isOpen()).toBe(true);
     const order: string[] = [];
