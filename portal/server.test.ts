@@ -65,6 +65,13 @@ describe('local portal', () => {
     expect(res.headers.get('content-type')).toBe(format);
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect(Array.from(bytes.slice(0, 2))).toEqual(format === 'image/png' ? [0x89, 0x50] : [0xff, 0xd8]);
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+  });
+
+  it("answers the size estimate's sample request, whose cache-defeating parameter it passes over", async () => {
+    const res = await fetch(`${portal.url}${KEY}/wmts?${tileQuery({ LAYER: PHOTO, FORMAT: 'image/jpeg' })}&dtime=${Date.now()}`, { headers: BASIC });
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('content-length'))).toBe((await res.arrayBuffer()).byteLength);
   });
 
   it.each([

@@ -40,7 +40,11 @@ function getTile(query: Record<string, string>, catalogue: Parameters<PortalRout
     tile = renderTile(lookFor(layer, entry), z, x, y, format);
     cache.set(id, tile);
   }
-  return { status: 200, headers: { 'Content-Type': format, 'Cache-Control': 'no-store' }, body: tile };
+  return {
+    status: 200,
+    headers: { 'Content-Type': format, 'Content-Length': String(tile.length), 'Cache-Control': 'no-store' },
+    body: tile,
+  };
 }
 
 export const wmtsRoute: PortalRoute = {

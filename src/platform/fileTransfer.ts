@@ -1,4 +1,4 @@
-import { addressToPath, isValidName, pathToAddress } from './fileAddress';
+import { addressToPath, isValidName, pathToAddress, sniffImageType } from './fileAddress';
 import type { DirectoryEntry, FileEntry, FileSystemPlugin } from './fileSystem';
 
 /** Codes of transfer errors. */
@@ -29,6 +29,8 @@ export interface DownloadOptions {
   /** Request headers, name to value. */
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** Only a reply whose type and bytes are an image is written; another fails as a connection error. */
+  imageOnly?: boolean;
 }
 
 /** The file-transfer plugin. */
@@ -46,6 +48,10 @@ function httpAddress(source: string): boolean {
   } catch {
     return false;
   }
+}
+
+function isImage(type: string | null, data: Uint8Array): boolean {
+  return /^image\//i.test(type ?? '') && sniffImageType(data) !== '';
 }
 
 /** Writes the bytes into a hidden file beside the target, then renames it to the target's name. */
@@ -93,6 +99,9 @@ export function createFileTransfer(fs: FileSystemPlugin, fetchFn: Fetch = (i, o)
         status = reply.status;
         if (!reply.ok) throw failure(TransferErrorCode.CONNECTION, status, `HTTP ${status}`);
         data = new Uint8Array(await reply.arrayBuffer());
+        if (options.imageOnly && !isImage(reply.headers.get('Content-Type'), data)) {
+          throw failure(TransferErrorCode.CONNECTION, status, `not an image: ${reply.headers.get('Content-Type') ?? ''}`);
+        }
       } catch (err) {
         if (err instanceof TransferError) throw err;
         const aborted = (err as Error).name === 'AbortError';
