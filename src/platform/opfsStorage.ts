@@ -26,10 +26,28 @@ export class OpfsStorage implements StorageBackend {
     return this.rootHandle;
   }
 
+  // Directory handles by path, so that each operation does not walk down from the root again.
+  // Removing or moving an entry forgets the handles at and below it.
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private forget(path: readonly string[]): void {
+    const key = path.join('/');
+    for (const k of this.dirs.keys()) if (k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
+  }
+
   private async dir(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
-    let handle = await this.root();
-    for (const name of path) handle = await handle.getDirectoryHandle(name);
-    return handle;
+    const key = path.join('/');
+    let found = this.dirs.get(key);
+    if (!found) {
+      found = (async () => {
+        let handle = await this.root();
+        for (const name of path) handle = await handle.getDirectoryHandle(name);
+        return handle;
+      })();
+      this.dirs.set(key, found);
+      found.catch(() => this.dirs.delete(key));
+    }
+    return found;
   }
 
   private async parentOf(path: readonly string[]): Promise<[FileSystemDirectoryHandle, string]> {
@@ -77,9 +95,18 @@ export class OpfsStorage implements StorageBackend {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  /** The stored file itself, as the file server hands it out. */
+  /**
+   * The stored file itself, as the file server hands it out. Another page may have removed and
+   * made again a folder whose handle this one keeps: a miss is tried once more from the root.
+   */
   async fileObject(path: readonly string[]): Promise<File> {
-    return (await this.fileHandle(path)).getFile();
+    try {
+      return await (await this.fileHandle(path)).getFile();
+    } catch (err) {
+      if (!isErrorNamed(err, 'NotFoundError')) throw err;
+      this.dirs.clear();
+      return (await this.fileHandle(path)).getFile();
+    }
   }
 
   async writeFile(path: readonly string[], data: Uint8Array): Promise<void> {
@@ -116,10 +143,12 @@ export class OpfsStorage implements StorageBackend {
     const movable = handle as unknown as MovableHandle;
     if (typeof movable.move === 'function') {
       await movable.move(target, targetName);
+      this.forget(from);
       return;
     }
     await this.copy(from, to);
     await source.removeEntry(sourceName, { recursive: true });
+    this.forget(from);
   }
 
   /** Copy used where the browser cannot move handles. */
@@ -136,5 +165,6 @@ export class OpfsStorage implements StorageBackend {
   async remove(path: readonly string[]): Promise<void> {
     const [parent, name] = await this.parentOf(path);
     await parent.removeEntry(name);
+    this.forget(path);
   }
 }
