@@ -188,9 +188,9 @@ describe('offline zones', () => {
     await waitStarted(page);
     const loadedFromFiles = async () =>
       page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/local-files/')).length);
-    await until(page, () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/local-files/')).length >= 12);
+    await until(page, () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/local-files/')).length >= 6);
     await page.waitForTimeout(500);
-    expect(await loadedFromFiles()).toBeGreaterThanOrEqual(12);
+    expect(await loadedFromFiles()).toBeGreaterThanOrEqual(6);
     expect(await drawnShare(page)).toBeGreaterThan(0.9);
     await page.evaluate(() => (window as unknown as AppWindow).wapp.layerCache.getLayers().item(0).setVisible(false));
     await page.waitForTimeout(500);

@@ -15,6 +15,10 @@ const pages = readdirSync('bench').filter((f) => f.endsWith('.bench.html') && (!
 const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, hmr: false }, logLevel: 'warn' });
 await server.listen();
 const { port } = server.httpServer.address();
+// The local portal, for the pages that fetch tiles; each page gets its address in the query.
+const { startPortal, DEFAULT_PORTAL_KEY, DEFAULT_PORTAL_AUTH } = await server.ssrLoadModule('/portal/server.ts');
+const portal = await startPortal();
+const portalQuery = new URLSearchParams({ portal: portal.url, key: DEFAULT_PORTAL_KEY, auth: DEFAULT_PORTAL_AUTH });
 const browser = await chromium.launch({
   executablePath,
   headless: true,
@@ -25,7 +29,7 @@ try {
   for (const file of pages) {
     const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
     page.on('pageerror', (err) => console.error(`[${file}] ${err.message}`));
-    await page.goto(`http://127.0.0.1:${port}/bench/${file}`);
+    await page.goto(`http://127.0.0.1:${port}/bench/${file}?${portalQuery}`);
     try {
       await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 30_000 });
       const figures = await page.evaluate(() => window.__bench);
@@ -38,6 +42,7 @@ try {
   }
 } finally {
   await browser.close();
+  await portal.close();
   await server.close();
 }
 process.exit(failed ? 1 : 0);

@@ -6,6 +6,7 @@ import { containsExtent, extend, type Extent } from 'ol/extent';
 import { Atlora as AtloraLayer } from '../kvutils/portal/AtloraLayer';
 import { isPortalAddress } from '../kvutils/portal/AtloraSource';
 import { Tile, type SizeEstimate, type TileRecord, type TileSaveEvent } from '../atlkiss/Tile';
+import { devicePlugins } from '../../platform/devicePlugins';
 import { toLoadableURL } from '../../platform/fileServer';
 import type { Entry } from '../../platform/fileSystem';
 import { escapeHtml } from './escapeHtml';
@@ -517,10 +518,17 @@ export class CacheMap {
       headers.Authorization = `Basic ${this.authentication_}`;
     }
 
-    return new Promise<void>((resolve) => {
-      Mobilo.File.getDirectory(`${this.root_()}atlora/`, () => resolve(), () => resolve(), true);
-    })
-      .then(() => this.storedNames_(folder))
+    // The layer's folder is made once; each tile then goes straight to the transfer.
+    const makeDir = (path: string) => new Promise<string | null>((resolve) => {
+      Mobilo.File.getDirectory(path, (dir) => resolve(dir.nativeURL), () => resolve(null), true);
+    });
+    let target: string | null = null;
+    return makeDir(`${this.root_()}atlora/`)
+      .then(() => makeDir(folder))
+      .then((dir) => {
+        target = dir;
+        return this.storedNames_(folder);
+      })
       .then(async (stored) => {
         // The zone takes the extent first, so that a download cut short leaves a record of it.
         zone.minZoom = min;
@@ -546,25 +554,28 @@ export class CacheMap {
         let nberr = 0;
         await runBounded(todo, DOWNLOADS_IN_FLIGHT, (record) => new Promise<void>((next) => {
           app.wait(`Chargement... ${total - ++done}/${total}`);
-          let url: string;
+          const transfer = devicePlugins().fileTransfer;
+          let url = record.url;
           try {
-            url = decodeURIComponent(record.url);
+            // Reserved characters of the query values travel unescaped, as the portal expects.
+            url = encodeURI(decodeURIComponent(record.url));
           } catch {
-            url = record.url;
+            // kept as enumerated
           }
-          Mobilo.File.dowloadFile(url, folder + record.id, () => {
+          const stored = !target || !transfer
+            ? Promise.reject(new Error(target ? 'no file-transfer plugin' : `no folder ${folder}`))
+            : transfer.download(url, target + record.id, { headers, imageOnly: true });
+          stored.then(() => {
             nb++;
             zone.loaded++;
             if (nb % SAVE_EVERY === 0) {
               this.updateCacheMapInfo(zone);
               app.saveParam();
             }
-            next();
-          }, (err: FileErrorRecord) => {
+          }, (err: { message?: string; code?: number }) => {
             nberr++;
             console.error(`ERROR tile ${record.id}:`, err?.message ?? err?.code);
-            next();
-          }, { headers, imageOnly: true });
+          }).finally(next);
         }));
 
         app.wait(false);
