@@ -16,8 +16,6 @@ export type FileFail = (error: FileErrorRecord) => void;
 export interface DownloadOptions {
   /** Request headers, name to value. */
   headers?: Record<string, string>;
-  /** Writes the reply only when it is an image (by its type and its bytes). */
-  imageOnly?: boolean;
 }
 
 export interface FileAccess {
@@ -256,7 +254,7 @@ export const File: FileAccess = {
       } catch {
         throw new FrameError('address cannot be encoded');
       }
-      return transfer.download(encoded, dir.nativeURL + File.getFileName(name), { headers: options?.headers, imageOnly: options?.imageOnly });
+      return transfer.download(encoded, dir.nativeURL + File.getFileName(name), { headers: options?.headers });
     }, success, fail);
   },
 
