@@ -164,7 +164,14 @@ describe('application start-up and drawing', () => {
       rotation: [true, true],
       zoomButtons: false,
       checked: [true, false, true],
-      stored: { options: {}, rotmap: true, zoombt: false, restauration: true },
+      // Each write takes along the offline zones and their root, which start-up resolved.
+      stored: {
+        options: { cacheRoot: 'file:///data/user/0/fr.vistamo.carte/files/' },
+        cacheMap: [],
+        rotmap: true,
+        zoombt: false,
+        restauration: true,
+      },
     };
     expect(await applied()).toEqual(expected);
 
