@@ -119,8 +119,11 @@ describe('application start-up and drawing', () => {
         zoomButtons: getComputedStyle(document.querySelector('.ol-zoom')!).display !== 'none',
         buttons: ['menu', 'dessin', 'selection'].map((c) => !document.querySelector(`.ol-button.${c}`)!.classList.contains('invisible')),
         help: document.getElementById('help')!.style.zIndex,
-        // The position saved after each move is read back by another test.
-        param: (({ position: _p, ...rest }) => rest)(JSON.parse(localStorage.getItem('WebApp@param')!)),
+        // The position saved after each move is read back by another test; the offline zones and their
+        // root, resolved at start, ride along with whichever write comes after them.
+        param: (({ position: _p, cacheMap: _c, options: { cacheRoot: _r, ...options } = {}, ...rest }) => ({ options, ...rest }))(
+          JSON.parse(localStorage.getItem('WebApp@param')!),
+        ),
       };
     });
     expect(map).toEqual({

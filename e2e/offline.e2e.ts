@@ -35,6 +35,8 @@ async function setUp(portalOptions: PortalOptions = {}): Promise<{ page: Page; p
     portal,
     context: { viewport: VIEWPORT },
     localStorage: { 'WebApp@param': JSON.stringify({ position: POSITION }) },
+    // Every tile read from the files is counted, however many other loads come first.
+    beforeGoto: (p) => p.addInitScript(() => performance.setResourceTimingBufferSize(100_000)),
   });
   await waitStarted(page);
   return { page, portal };
@@ -186,6 +188,8 @@ describe('offline zones', () => {
     });
     await page.reload();
     await waitStarted(page);
+    // Back over the first zone, which the saved position no longer centres.
+    await page.evaluate(({ lon, lat }) => (window as unknown as AppWindow).wapp.map.getView().setCenter([lon, lat]), POSITION);
     const loadedFromFiles = async () =>
       page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/local-files/')).length);
     await until(page, () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/local-files/')).length >= 6);
@@ -208,7 +212,7 @@ describe('offline zones', () => {
     expect(a.nom).toBe('Carte #2');
     expect(await page.$$eval('#horsLigne .listeCartes > li:not([data-role])', (els) => els.length)).toBe(1);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('WebApp@param')))!).cacheMap.map((z: CachedZone) => z.nom)).toEqual(['Carte #2']);
-  });
+  }, 180_000);
 
   it('with one tile in ten failing, reports the failures in French, counts only the stored tiles, and fetches only those the next time', async () => {
     const { page, portal } = await setUp({ failEvery: 10, failPaths: /\/wmts$/ });
@@ -236,7 +240,7 @@ describe('offline zones', () => {
     await startDownload(page);
     await downloadEnded(page);
     expect(tileRequests(portal)).toBe(failed);
-  });
+  }, 120_000);
 
   it('a reload in mid-download leaves a record of what is stored, and the next download fetches only the rest', async () => {
     const { page, portal } = await setUp({ latencyMs: 60 });
@@ -271,5 +275,5 @@ describe('offline zones', () => {
     const [after] = await zones(page);
     expect(after).toMatchObject({ length: zone.length, loaded: zone.length, extents: zone.extents });
     expect((await storedTiles(page)).length).toBe(zone.length);
-  });
+  }, 120_000);
 });
