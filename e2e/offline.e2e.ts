@@ -36,7 +36,9 @@ async function setUp(portalOptions: PortalOptions = {}): Promise<{ page: Page; p
     context: { viewport: VIEWPORT },
     localStorage: { 'WebApp@param': JSON.stringify({ position: POSITION }) },
     // Every tile read from the files is counted, however many other loads come first.
-    beforeGoto: (p) => p.addInitScript(() => performance.setResourceTimingBufferSize(100_000)),
+    beforeGoto: async (p) => {
+      await p.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+    },
   });
   await waitStarted(page);
   return { page, portal };
