@@ -1,5 +1,6 @@
 // The feature-list source format: the objects of a vector source as feature records, and back.
 import BaseObject from 'ol/Object';
+import { getUid } from 'ol/util';
 import Feature from 'ol/Feature';
 import type Geometry from 'ol/geom/Geometry';
 import LineString from 'ol/geom/LineString';
@@ -64,11 +65,13 @@ export class Vector extends BaseObject {
     return new VectorSource<Feature>({ features });
   }
 
-  /** The records of the source's objects, in the source's order or in the order of `features` when given. */
+  /** The records of the source's objects, in the order they were made or in the order of `features` when given. */
   write(source: VectorSource<Feature>, options: SourceWriteOptions = {}, features?: Feature[]): FeatureRecord[] {
     const n = options.trunc || 1000;
     const out: FeatureRecord[] = [];
-    for (const f of features ?? source.getFeatures()) {
+    // The source gives its spatial index's order; a document keeps the drawing order.
+    const list = features ?? source.getFeatures().slice().sort((a, b) => Number(getUid(a)) - Number(getUid(b)));
+    for (const f of list) {
       const props = f.getProperties();
       const geomName = f.getGeometryName();
       const attributes: Record<string, unknown> = {};
