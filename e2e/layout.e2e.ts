@@ -11,13 +11,57 @@ const SIZES = [
   { viewport: { width: 844, height: 390 }, touch: true },
 ];
 
-/** Each help overlay under test: how it opens, and what each of its boxes explains (the element's selector). */
-const HELPS: { name: string; open: string; targets: Record<string, string> }[] = [
-  { name: 'main', open: "wapp.help.show('main')", targets: { menu: '.ol-button.menu', dessin: '.ol-button.dessin', gps: '.ol-geolocate', fiche: '#bandeauCarte' } },
-  { name: 'menu', open: 'wapp.showMenu()', targets: { 'menu-content': '.menu-principal ul' } },
-  { name: 'dessin', open: "wapp.showPage('dessin')", targets: { choix: '#dessin .barre', select: '#dessin .close' } },
-  { name: 'dessinGPS', open: "wapp.showPage('dessinGPS')", targets: { choix: '#dessinGPS .barre', select: '#dessinGPS .close' } },
-  { name: 'mesures', open: "wapp.showPage('mesures')", targets: { choix: '#mesures .barre' } },
+const run = (script: string) => (page: Page) => page.evaluate(script).then(() => undefined);
+
+/** Puts away a help overlay that a preparing step brought up. */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForTimeout(250);
+  await page.evaluate(() => (window as unknown as AppWindow).wapp.help.hide());
+  await page.waitForFunction(() => document.getElementById('help')?.style.display !== 'block');
+}
+
+/** Draws a point through the draw screen, which makes it the selection, and closes that screen. */
+async function selectPoint(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const count = () => page.evaluate(() => (window as unknown as { wapp: { layerDessin: { getSource(): { getFeatures(): unknown[] } } } }).wapp.layerDessin.getSource().getFeatures().length);
+  if (!(await count())) {
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('dessin'));
+    await page.waitForSelector('#dessin.visible');
+    await quiet(page);
+    await page.click('#dessin .poi .bouton');
+    await page.mouse.click(width / 2, height / 3);
+    await page.waitForFunction(() => (window as unknown as { wapp: { layerDessin: { getSource(): { getFeatures(): unknown[] } } } }).wapp.layerDessin.getSource().getFeatures().length > 0);
+  }
+  await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+  await quiet(page);
+  await page.waitForTimeout(400);
+}
+
+const showSheet = async (page: Page): Promise<void> => {
+  await selectPoint(page);
+  await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('fiche'));
+  await page.waitForSelector('#fiche.visible');
+  await quiet(page);
+};
+const tab = (list: string) => (page: Page) => page.click(`#fiche [data-role="onglet-bt"] [data-list="${list}"]`);
+
+/**
+ * Each help overlay under test: what comes before it, how it opens, and what each of its boxes explains
+ * (the selector of the element it points at).
+ */
+const HELPS: { name: string; before?: (page: Page) => Promise<void>; open: (page: Page) => Promise<void>; targets: Record<string, string> }[] = [
+  { name: 'main', open: run("wapp.help.show('main')"), targets: { menu: '.ol-button.menu', dessin: '.ol-button.dessin', gps: '.ol-geolocate', fiche: '#bandeauCarte' } },
+  { name: 'menu', open: run('wapp.showMenu()'), targets: { 'menu-content': '.menu-principal ul' } },
+  { name: 'dessin', open: run("wapp.showPage('dessin')"), targets: { choix: '#dessin .barre', select: '#dessin .close' } },
+  { name: 'dessinGPS', open: run("wapp.showPage('dessinGPS')"), targets: { choix: '#dessinGPS .barre', select: '#dessinGPS .close' } },
+  { name: 'mesures', open: run("wapp.showPage('mesures')"), targets: { choix: '#mesures .barre' } },
+  { name: 'layers', open: run("wapp.showPage('layers')"), targets: {} },
+  { name: 'listeLayers', open: run("wapp.showPage('listeLayers')"), targets: { onglet: '#listLayers [data-role="onglet-bt"]', valider: '#listeLayers .btValid' } },
+  { name: 'bandeauFiche', before: selectPoint, open: run("wapp.showPage('bandeauFiche')"), targets: { ficheObj: '#bandeauFiche .ficheObj', supprFeat: '#bandeauFiche .supprFeat' } },
+  { name: 'fiche', before: selectPoint, open: run("wapp.showPage('fiche')"), targets: { onglet: '#fiche [data-role="onglet-bt"]' } },
+  { name: 'fichetext', before: showSheet, open: tab('text'), targets: {} },
+  { name: 'fichebulle', before: showSheet, open: tab('bulle'), targets: {} },
+  { name: 'fichelegende', before: showSheet, open: tab('legende'), targets: {} },
 ];
 
 const area = (a: Rect, b: Rect): number =>
@@ -54,8 +98,9 @@ describe('layout at a desktop, a phone and a phone turned', () => {
     const page = await openApp(env.browser, env.portal, size);
     const { width, height } = size.viewport;
     for (const help of HELPS) {
+      await help.before?.(page);
       await page.evaluate(() => (window as unknown as AppWindow).wapp.help.reset());
-      await page.evaluate(help.open);
+      await help.open(page);
       await page.waitForFunction((n) => document.getElementById('help')!.classList.contains(`step_1`) && document.getElementById('help')!.classList.contains(n), help.name);
       await page.waitForTimeout(250);
       await page.screenshot({ path: `/tmp/shots-a/help-${help.name}-${width}x${height}.png` });
@@ -63,9 +108,9 @@ describe('layout at a desktop, a phone and a phone turned', () => {
       expect(boxes.length, help.name).toBeGreaterThan(0);
       for (const [i, a] of boxes.entries()) {
         const where = `${help.name} ${a.kind} at ${width}×${height}`;
-        expect(a.box.x >= 0 && a.box.y >= 0 && a.box.x + a.box.w <= width && a.box.y + a.box.h <= height, `${where} on screen`).toBe(true);
-        for (const b of boxes.slice(i + 1)) expect(area(a.box, b.box), `${where} / ${b.kind} ${JSON.stringify([a.box, b.box])}`).toBe(0);
-        for (const t of a.explained) expect(area(a.box, t), `${where} over what it explains ${JSON.stringify([a.box, t])}`).toBe(0);
+        expect.soft(a.box.x >= 0 && a.box.y >= 0 && a.box.x + a.box.w <= width && a.box.y + a.box.h <= height, `${where} on screen`).toBe(true);
+        for (const b of boxes.slice(i + 1)) expect.soft(area(a.box, b.box), `${where} / ${b.kind} ${JSON.stringify([a.box, b.box])}`).toBe(0);
+        for (const t of a.explained) expect.soft(area(a.box, t), `${where} over what it explains ${JSON.stringify([a.box, t])}`).toBe(0);
       }
       await page.evaluate(() => {
         const w = (window as unknown as AppWindow).wapp;
