@@ -9,7 +9,7 @@ import { Legend } from './lib/kvutils/legend/Legend';
 import { hideGlyphSelector } from './lib/kvutils/picker/glyphSelector';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { interaction } from './interaction';
-import { optional } from './optionalModules';
+import { importExport } from './importExport';
 import type { Wapp } from './wapp';
 
 /** A second back-key press within this many milliseconds quits. */
@@ -92,8 +92,7 @@ export const appHooks = {
     const { layers, hidden } = layerContext(this.map.getLayers().getArray());
     this.param.layers = layers;
     this.param.hidden = hidden;
-    const exporter = optional('importExport');
-    if (exporter) this.param.lastMap = exporter.getMapJSON();
+    this.param.lastMap = importExport.getMapJSON();
     this.saveParam();
   },
 

@@ -6,7 +6,7 @@ import type { StyleLike } from 'ol/style/Style';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { newPopupContent } from './lib/kvutils/style/popupContent';
 import type { VekStyleRecord } from './lib/kvutils/style/vekStyle';
-import { optional } from './optionalModules';
+import { importExport } from './importExport';
 import { screenBuilt, wapp, type DrawKind } from './wapp';
 
 const HIT_TOLERANCE = 5;
@@ -104,10 +104,9 @@ export const interaction: InteractionModule = {
       infoButtonToSheet('dessin', () => {
         wapp.keepDrawing = true;
       });
-      const exporter = optional('importExport');
-      if (savesLastMap() && exporter) {
+      if (savesLastMap()) {
         setTimeout(() => {
-          wapp.param.lastMap = exporter.getMapJSON();
+          wapp.param.lastMap = importExport.getMapJSON();
           wapp.saveParam();
         }, LAST_MAP_DELAY);
       }

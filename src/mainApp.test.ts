@@ -2,9 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 const readMap = vi.fn();
 vi.mock('./lib/wapp', () => ({ Mobilo: { create: (members: object) => ({ ...members }) } }));
-vi.mock('./optionalModules', () => ({
-  optional: (name: string) => (name === 'importExport' ? { readMap } : undefined),
-}));
+vi.mock('./importExport', () => ({ importExport: { readMap } }));
 
 const { DEFAULT_POSITION, restoreLastMap, startView, wapp } = await import('./mainApp');
 

@@ -26,7 +26,15 @@ import { appHooks } from './appHooks';
 import { bandeauFiche } from './bandeauFiche';
 import { geoloc } from './geoloc';
 import { interaction } from './interaction';
-import { optional } from './optionalModules';
+import { importExport } from './importExport';
+import { infosCarte } from './infosCarte';
+import { CacheMap } from './lib/wapp/CacheMap';
+import { pageFiche } from './page-fiche';
+import { pageHorsLigne } from './page-horsLigne';
+import { pageLayers } from './page-layers';
+import { pageMesures } from './page-mesures';
+import { search } from './site/search';
+import { Vistamo } from './site/Vistamo';
 import { pageDessin } from './page-dessin';
 import { savesContext, setWapp, wapp, type AppParam, type SavedPosition, type Wapp } from './wapp';
 
@@ -96,25 +104,22 @@ export function restoreLastMap(): void {
   if (!text) return;
   try {
     const carte: unknown = JSON.parse(text);
-    optional('importExport')?.readMap(carte);
+    importExport.readMap(carte);
   } catch (err) {
     console.error('La dernière carte enregistrée est illisible :', err);
     wapp.notification("La dernière carte n'a pas pu être restaurée : son enregistrement est illisible.");
   }
 }
 
-/** The main menu's entries; an entry whose screen or module is not built yet is not shown. */
+/** The main menu's entries: a screen to show, or export and import. */
 function bindMenu(): void {
-  const exporter = optional('importExport');
   for (const entry of document.querySelectorAll<HTMLElement>('.menu-principal [data-page], .menu-principal [data-action]')) {
     const page = entry.dataset.page;
     const action = entry.dataset.action as 'export' | 'import' | undefined;
-    const usable = page ? !!byId(page)?.firstElementChild : !!exporter;
-    entry.style.display = usable ? '' : 'none';
     entry.addEventListener('click', (e) => {
       e.preventDefault();
       if (page) wapp.showPage(page);
-      else if (action && exporter) exporter[action]();
+      else if (action === 'export' || action === 'import') importExport[action]();
     });
   }
 }
@@ -122,24 +127,11 @@ function bindMenu(): void {
 /** The options screen's buttons. */
 function bindOptionButtons(): void {
   const options = byId('options');
-  const offline = options?.querySelector<HTMLElement>('.btHorsLigne');
-  if (offline && !optional('pageHorsLigne')) offline.closest<HTMLElement>('li')?.style.setProperty('display', 'none');
   const restore = options?.querySelector<HTMLElement>('.btRestaurer');
-  if (restore && !optional('importExport')) restore.closest<HTMLElement>('li')?.style.setProperty('display', 'none');
   restore?.addEventListener('click', () => {
     if (wapp.param.lastMap) restoreLastMap();
     else wapp.notification("Aucune carte n'a encore été enregistrée : il n'y a rien à restaurer.");
   });
-  // A section whose every row waits for a later module is not shown either.
-  for (const title of options?.querySelectorAll<HTMLElement>('.options-section') ?? []) {
-    let row = title.nextElementSibling as HTMLElement | null;
-    let shown = false;
-    while (row && !row.classList.contains('options-section')) {
-      shown ||= row.style.display !== 'none';
-      row = row.nextElementSibling as HTMLElement | null;
-    }
-    title.style.display = shown ? '' : 'none';
-  }
   options?.querySelector('.btAide')?.addEventListener('click', () => {
     wapp.showOnglet('dessin');
     wapp.help.reset();
@@ -182,7 +174,7 @@ function initialize(this: Wapp): void {
   if (!this.param.options || typeof this.param.options !== 'object') this.param.options = {};
 
   // 3. Folder of map documents.
-  optional('importExport')?.init();
+  importExport.init();
 
   // 4-5. The offline zones' group and the two portal layers.
   this.layerCache = new LayerGroup({
@@ -211,8 +203,7 @@ function initialize(this: Wapp): void {
   setRotation(this.map, false);
 
   // 9. Teaching zones.
-  const Vistamo = optional('Vistamo');
-  if (Vistamo) this.vistamo = new Vistamo(this.map) as Wapp['vistamo'];
+  this.vistamo = new Vistamo(this.map);
 
   // 10. The options screen applies the saved choices and writes the settings.
   const options = byId('options');
@@ -236,7 +227,6 @@ function initialize(this: Wapp): void {
   interaction.setSelectInteraction(this.layerDessin);
 
   // 14. The layer list, drawn on the layers screen.
-  const pageLayers = optional('pageLayers');
   this.map.addControl(
     new LayerSwitcher({
       target: byId('layerswitcher') ?? document.createElement('div'),
@@ -293,21 +283,19 @@ function initialize(this: Wapp): void {
   this.geolocCtrl.geolocation?.on('change:tracking', () => geoloc.onChangeTracking());
 
   // 19. Layers screens.
-  if (pageLayers) {
-    pageLayers.initialiser();
-    pageLayers.listeFondsAtlora();
-    pageLayers.listeFondsVistamo();
-    pageLayers.gestionOnglets();
-    pageLayers.ajoutFonds();
-  }
+  pageLayers.initialiser();
+  pageLayers.listeFondsAtlora();
+  pageLayers.listeFondsVistamo();
+  pageLayers.gestionOnglets();
+  pageLayers.ajoutFonds();
 
   // 20. Drawing menus and the other screens; the selection banner goes with the object sheet.
   pageDessin.initialiser();
-  optional('pageMesures')?.initialiser();
+  pageMesures.initialiser();
   bandeauFiche.initialiser();
-  optional('pageFiche')?.initialiser();
-  optional('pageHorsLigne')?.initialiser();
-  optional('infosCarte')?.initialiser();
+  pageFiche.initialiser();
+  pageHorsLigne.initialiser();
+  infosCarte.initialiser();
   bindMenu();
   bindOptionButtons();
   // The options screen leaves half of the screen to the map.
@@ -317,16 +305,13 @@ function initialize(this: Wapp): void {
   byId('help')?.addEventListener('click', () => this.help.hide());
 
   // 22. Offline zones.
-  const CacheMap = optional('CacheMap');
-  if (CacheMap) {
-    this.cache = new CacheMap(this.map, this.layerCache, {
-      directory: 'FILE',
-      loadPage: '#loadMap',
-      listMap: '#horsLigne [data-list="maps"] ul',
-      apiKey,
-      authentication: auth,
-    });
-  }
+  this.cache = new CacheMap(this.map, this.layerCache, {
+    directory: 'FILE',
+    loadPage: '#loadMap',
+    listMap: '#horsLigne [data-list="maps"] ul',
+    apiKey,
+    authentication: auth,
+  });
 
   // 23. Address search.
   bindSearch();
@@ -349,8 +334,7 @@ const members = {
 
 const app = Mobilo.create(members) as unknown as Wapp;
 setWapp(app);
-const search = optional('search');
-if (search) Object.assign(app, { autocomplete: search.autocomplete, geocode: search.geocode });
+Object.assign(app, { autocomplete: search.autocomplete, geocode: search.geocode });
 (globalThis as { wapp?: Wapp }).wapp = app;
 
 export { app as wapp };

@@ -19,7 +19,7 @@ import {
   setTextFontInput,
 } from './fichePickers';
 import { interaction } from './interaction';
-import { optional } from './optionalModules';
+import { importExport } from './importExport';
 import { getSymbolLib } from './symbolLib';
 import { savesContext, wapp } from './wapp';
 
@@ -347,9 +347,8 @@ class FicheScreen {
         if (!wapp.isMenu()) wapp.showPage(id);
       }, RETURN_DELAY);
     }
-    const exporter = optional('importExport');
-    if (savesContext(wapp) && exporter) {
-      wapp.param.lastMap = exporter.getMapJSON();
+    if (savesContext(wapp)) {
+      wapp.param.lastMap = importExport.getMapJSON();
       wapp.saveParam();
     }
   }
