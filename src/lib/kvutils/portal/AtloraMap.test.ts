@@ -231,3 +231,14 @@ describe('key propagation', () => {
     expect([first, second].map((l) => l.getSource()!.getATLKey())).toEqual(['K1', 'K2']);
   });
 });
+
+describe('default controls', () => {
+  it('gives a map without controls of its own the French zoom, rotation and credits buttons', () => {
+    const titles = new Atlora({ view: new View({ center: [0, 0], zoom: 2 }) })
+      .getControls()
+      .getArray()
+      .flatMap((c) => [...((c as unknown as { element: HTMLElement }).element.querySelectorAll('button'))].map((b) => b.title));
+    expect(titles).toEqual(['Zoom avant', 'Zoom arrière', 'Remettre le nord en haut', 'Crédits']);
+    expect(new Atlora({ controls: [] }).getControls().getLength()).toBe(0);
+  });
+});

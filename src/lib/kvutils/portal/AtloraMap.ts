@@ -11,6 +11,7 @@ import { transformExtent } from 'ol/proj';
 import type { Originator } from '../../../site/atloraConfig';
 import { Attribution, attributionsFunction, getUniqueAttribution } from './Attribution';
 import { Atlora as AtloraSource } from './AtloraSource';
+import { controlDefaults } from '../../mapkit/controlDefaults';
 import '../mapHelpers';
 
 /** "none" computes no credits, "logo" shows producers' logos, anything else their names. */
@@ -85,7 +86,8 @@ export class Atlora extends OlMap {
 
   constructor(options: AtloraMapOptions = {}) {
     const { key, authentication, attributionMode, ...mapOptions } = options;
-    super(mapOptions);
+    // Without controls of its own the map gets the kit's defaults with French tooltips.
+    super({ ...mapOptions, controls: mapOptions.controls ?? controlDefaults() });
     this.atlKey = key;
     this.authentication = authentication;
     if (key) for (const layer of layersOf(options.layers)) handOnKey(layer, key, authentication);
