@@ -161,6 +161,14 @@ describe('object sheet', () => {
       expect(style, field).not.toHaveProperty(field);
     }
     expect(style).toMatchObject({ textSize: 12, textFont: 'Arial, Helvetica, sans-serif' });
+
+    // The sheet's swatches and the colour dialog are labelled in French, for screen readers too.
+    await openColor(page, 'symbolColor');
+    const labels = await page.$$eval('#fiche [aria-label], .pcr-app [aria-label], [data-role="dialog"].colorDialog [title]', (els) => [
+      ...new Set(els.flatMap((e) => [e.getAttribute('aria-label') ?? '', e.getAttribute('title') ?? '']).filter(Boolean)),
+    ]);
+    expect(labels).toContain('Choisir la couleur');
+    expect(labels.filter((l) => /\b(colou?r|save|cancel|clear|close|selection|slider|previous|dialog)\b/i.test(l))).toEqual([]);
     await page.context().close();
   });
 

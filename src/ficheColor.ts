@@ -112,6 +112,24 @@ function rememberedRow(pick: (color: string) => void): HTMLElement {
   return row;
 }
 
+/** French texts of the picker's buttons and accessible labels, for the dialog and the sheet's swatches. */
+const PICKR_TEXTS = {
+  'btn:save': 'Choisir',
+  'btn:cancel': 'annuler',
+  'btn:clear': 'Aucune',
+  'ui:dialog': 'Choix de la couleur',
+  'btn:toggle': 'Choisir la couleur',
+  'btn:swatch': 'Couleur de la palette',
+  'btn:last-color': 'Couleur de départ',
+  'aria:btn:save': 'Choisir',
+  'aria:btn:cancel': 'annuler',
+  'aria:btn:clear': 'Aucune couleur',
+  'aria:input': 'Code de la couleur',
+  'aria:palette': 'Zone de choix de la couleur',
+  'aria:hue': 'Teinte',
+  'aria:opacity': 'Opacité',
+};
+
 /** Opens the colour dialog for a sheet's field. */
 function openDialog(field: HTMLInputElement): void {
   const box = document.createElement('div');
@@ -139,22 +157,7 @@ function openDialog(field: HTMLInputElement): void {
       hue: true,
       interaction: { hex: true, rgba: true, input: true, clear: true, save: true, cancel: true },
     },
-    i18n: {
-      'btn:save': 'Choisir',
-      'btn:cancel': 'annuler',
-      'btn:clear': 'Aucune',
-      'ui:dialog': 'Choix de la couleur',
-      'btn:toggle': 'Choisir la couleur',
-      'btn:swatch': 'Couleur de la palette',
-      'btn:last-color': 'Couleur de départ',
-      'aria:btn:save': 'Choisir',
-      'aria:btn:cancel': 'annuler',
-      'aria:btn:clear': 'Aucune couleur',
-      'aria:input': 'Code de la couleur',
-      'aria:palette': 'Zone de choix de la couleur',
-      'aria:hue': 'Teinte',
-      'aria:opacity': 'Opacité',
-    },
+    i18n: PICKR_TEXTS,
   });
   const report = (color: Pickr.HSVaColor | null): void => {
     if (!color) return;
@@ -210,7 +213,7 @@ export function setColorInput(fields: Iterable<HTMLInputElement>): Promise<void>
         default: SWATCH_START,
         swatches: [],
         components: { preview: false, opacity: false, hue: false, interaction: {} },
-        i18n: { 'btn:toggle': 'Choisir la couleur' },
+        i18n: PICKR_TEXTS,
       });
       swatches.set(field, pickr);
       pickr.on('show', () => {
