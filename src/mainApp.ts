@@ -36,6 +36,7 @@ import { pageMesures } from './page-mesures';
 import { search } from './site/search';
 import { Vistamo } from './site/Vistamo';
 import { pageDessin } from './page-dessin';
+import { watchTileFailures } from './tileAlert';
 import { savesContext, setWapp, wapp, type AppParam, type SavedPosition, type Wapp } from './wapp';
 
 /** The portal layers the map starts with, bottom to top, and their opacities. */
@@ -195,6 +196,9 @@ function initialize(this: Wapp): void {
     interactions: defaultInteractions({ pinchRotate: true }),
     layers: [...portalLayers, this.layerCache],
   });
+
+  // A map left blank by a silent portal is explained.
+  watchTileFailures(this.map, { tell: (message) => this.notification(message, 4000) });
 
   // 7. On iOS, and in a browser tab that may close at any moment, the position is saved after every move.
   if (savesContext(this)) this.map.on('moveend', () => this.savePositionContext());
