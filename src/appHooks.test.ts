@@ -123,3 +123,30 @@ describe('menu', () => {
     expect(onSelect).not.toHaveBeenCalled();
   });
 });
+
+describe('keyboard', () => {
+  it('moves the focus to a hidden field for a moment, then gives it to the page and leaves no field behind', () => {
+    vi.useFakeTimers();
+    const typed = document.createElement('input');
+    document.body.appendChild(typed);
+    typed.focus();
+    const fields = () => document.body.querySelectorAll('input').length;
+    const before = fields();
+    appHooks.hideKeyboard.call(app);
+    vi.advanceTimersByTime(49);
+    expect(document.activeElement).toBe(typed);
+    vi.advanceTimersByTime(1);
+    const temp = document.activeElement as HTMLInputElement;
+    expect(temp).not.toBe(typed);
+    expect([temp.type, temp.style.opacity, temp.style.position]).toEqual(['text', '0', 'absolute']);
+    expect(fields()).toBe(before + 1);
+    vi.advanceTimersByTime(200);
+    expect(temp.style.display).toBe('none');
+    vi.advanceTimersByTime(14);
+    expect(temp.isConnected).toBe(false);
+    expect(fields()).toBe(before);
+    expect(document.activeElement).not.toBe(typed);
+    vi.useRealTimers();
+    typed.remove();
+  });
+});
