@@ -304,4 +304,24 @@ describe('export, import and the map information screen', () => {
     expect((await drawing(page)).map((o) => o.type)).toEqual(['Point']);
     await page.context().close();
   });
+
+  it('brings a drawing back after a reload with "Restaurer" on the options screen, the automatic restore off', async () => {
+    const page = await openApp(env.browser, env.portal);
+    await page.click('.ol-button.dessin button');
+    await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
+    await draw(page, 'line', [[300, 300], [500, 350]]);
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await waitStarted(page);
+    expect(await drawing(page)).toEqual([]);
+    await page.click('.ol-button.menu button');
+    await until(page, () => (window as unknown as AppWindow).wapp.isMenu());
+    await page.waitForTimeout(300);
+    await page.click('.menu-principal li[data-page="options"]');
+    await until(page, () => document.getElementById('options')!.classList.contains('visible'));
+    await page.click('#options .btRestaurer');
+    await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 1);
+    expect((await drawing(page)).map((o) => o.type)).toEqual(['LineString']);
+    await page.context().close();
+  });
 });
