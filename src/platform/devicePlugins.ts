@@ -14,6 +14,8 @@ let plugins: DevicePlugins | undefined;
 
 function browserPlugins(): DevicePlugins {
   if (!OpfsStorage.available()) return {};
+  // Stored maps and tiles are the user's own work: ask the browser not to evict them under storage pressure.
+  void navigator.storage.persist?.().catch(() => false);
   const fileSystem = createFileSystem(new OpfsStorage());
   return {
     fileSystem,
