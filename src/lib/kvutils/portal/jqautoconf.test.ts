@@ -200,7 +200,15 @@ describe('auto-configuration', () => {
     expect(declared && declared.A.originators?.VEK.constraint).toHaveLength(2);
   });
 
-  it('is installed on the portal configuration by the portal classes', () => {
+  it('is installed on the portal configuration by the portal classes', async () => {
+    // Fresh modules: only the portal layer is loaded, not the auto-configuration itself.
+    vi.resetModules();
+    const fresh = await import('../../../site/atloraConfig');
+    expect(fresh.atloraConfig.jqautoconf).toBeUndefined();
+    await import('./AtloraLayer');
+    const installed = fresh.atloraConfig.jqautoconf;
+    expect(installed).toBeTypeOf('function');
+    expect(installed).toBe((await import('./jqautoconf')).jqautoconf);
     expect(atloraConfig.jqautoconf).toBe(jqautoconf);
   });
 
