@@ -492,3 +492,25 @@ describe('bounded queue', () => {
     expect(most).toBe(3);
   });
 });
+
+describe('choice of the cache root', () => {
+  const SD = DEFAULT_DIRECTORIES.externalRoot!;
+  const OWN = DEFAULT_DIRECTORIES.externalApplicationData!.replace(/files\/$/, '');
+  it.each([
+    ['a writable folder becomes the root', SD, 'ok', SD, SD],
+    ['"Oui" takes the application folder above a folder that cannot be written', `${SD}absent/sous/`, 'ok', OWN, 'Voulez-vous utiliser le répertoire'],
+    ['"Annuler" keeps the root', `${SD}absent/sous/`, 'cancel', FILES, 'Voulez-vous utiliser le répertoire'],
+    ['a read-only folder without application folder keeps the root', DEFAULT_DIRECTORIES.application!, 'ok', FILES, "Impossible d'écrire sur ce répertoire..."],
+  ])('%s', async (_case, chosen, answer, root, said) => {
+    const cache = manager();
+    const fileDialog = vi.fn((_start: string, cb: (url: string) => void) => cb(chosen));
+    Object.assign(app, { fileDialog });
+    app.message.mockImplementation((_text: string, _title: string, _buttons?: unknown, cb?: (id: string) => void) => cb?.(answer));
+    cache.getCacheDir();
+    expect(fileDialog.mock.calls[0][0]).toBe(FILES);
+    await vi.waitFor(() => expect(app.message).toHaveBeenCalled());
+    const [text, title] = app.message.mock.calls[0];
+    expect([String(text).includes(said), title]).toEqual([true, 'Répertoire de travail']);
+    expect((app.param.options as { cacheRoot: string }).cacheRoot).toBe(root);
+  });
+});
