@@ -452,4 +452,39 @@ describe('object sheet', () => {
     expect((await ownStyle(page)).fillColor).toBe('rgb(74,134,232)');
     await page.close();
   });
+
+  it('attaches each photo taken from the sheet to the object and to the camera record', async () => {
+    const page = await openApp(env.browser, env.portal);
+    await openSheetAfterDrawing(page, 'poi', [[600, 400]]);
+    await tab(page, 'bulle');
+    // The frame's photo capture answers with a file address, as the device's camera would.
+    await page.evaluate(() => {
+      const w = window as unknown as AppWindow & { __asked: unknown[][] };
+      w.__asked = [];
+      let n = 0;
+      w.wapp.getPicture = ((win: (url: string) => void, ...rest: unknown[]) => {
+        w.__asked.push(rest.filter((r) => typeof r !== 'function'));
+        win(`file:///storage/emulated/0/DCIM/photo${++n}.jpg`);
+      }) as never;
+    });
+    const taken = () => page.evaluate(() => {
+      const w = window as unknown as AppWindow & { __asked: unknown[][] };
+      const f = w.wapp.layerDessin.getSource()!.getFeatures().at(-1)!;
+      const camera = w.wapp.camera as { liens: string[]; feature: unknown[] };
+      return {
+        liens: camera.liens,
+        same: camera.feature.map((o) => o === f),
+        img: (f.getPopupContent() as { img?: string }).img,
+        field: document.querySelector<HTMLInputElement>('#fiche input.img')!.value,
+        asked: w.__asked,
+      };
+    });
+    await page.click('#fiche .photo');
+    expect(await taken()).toEqual({ liens: ['file:///storage/emulated/0/DCIM/photo1.jpg'], same: [true], img: 'file:///storage/emulated/0/DCIM/photo1.jpg', field: 'file:///storage/emulated/0/DCIM/photo1.jpg', asked: [[]] });
+    await page.click('#fiche .photo');
+    const second = await taken();
+    expect(second.liens).toHaveLength(2);
+    expect([second.same, second.img, second.field]).toEqual([[true, true], second.liens[1], second.liens[1]]);
+    await page.close();
+  });
 });
