@@ -49,7 +49,23 @@ describe('elevation profile', () => {
       expect(samples[i].z).toBeCloseTo(heightAt(lon, lat), 0);
     }
 
-    // The graph is drawn: a coloured pixel inside the plotting area.
+    // The graph is drawn from those heights: at sampled places the curve's blue passes through each
+    // sample's point, with nothing above it.
+    const graph = await page.evaluate(() => {
+      const p = (window as unknown as { __profile: { canvas_: HTMLCanvasElement; width_: number; toPixel_(s: unknown): [number, number]; getSamples(): unknown[] } }).__profile;
+      const ctx = p.canvas_.getContext('2d')!;
+      const ratio = p.canvas_.width / p.width_;
+      const at = (x: number, y: number) => Array.from(ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data);
+      return [10, 25, 40].map((i) => {
+        const [x, y] = p.toPixel_(p.getSamples()[i]);
+        return { curve: at(x, y), above: at(x, y - 6) };
+      });
+    });
+    for (const { curve, above } of graph) {
+      expect(curve[3]).toBeGreaterThan(120);
+      expect(curve[2]).toBeGreaterThan(curve[0] + 60);
+      expect(above[3]).toBe(0);
+    }
     const box = (await page.locator('.ol-profil canvas').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await until(page, () => {
