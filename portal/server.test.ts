@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { keepInLog, LOG_LIMITS } from './routes/log';
 import { startPortal, type Portal } from './server';
+import { catalogue } from '../src/site/catalogue';
 
 const KEY = 'cle-test';
 const AUTH = Buffer.from('eleve:carte').toString('base64');
@@ -66,6 +67,18 @@ describe('local portal', () => {
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect(Array.from(bytes.slice(0, 2))).toEqual(format === 'image/png' ? [0x89, 0x50] : [0xff, 0xd8]);
     expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+  });
+
+  it('serves a tile of every catalogue layer, as the offline download asks for it', async () => {
+    const failed: string[] = [];
+    for (const [id, entry] of Object.entries(catalogue)) {
+      const format = entry.format ?? 'image/png';
+      const res = await fetch(`${portal.url}${KEY}/wmts?${tileQuery({ LAYER: id, FORMAT: format, TILEMATRIX: entry.minZoom ?? 0, TILECOL: 0, TILEROW: 0 })}`, { headers: BASIC });
+      const bytes = (await res.arrayBuffer()).byteLength;
+      if (res.status !== 200 || !res.headers.get('content-type')?.startsWith('image/') || bytes === 0) failed.push(`${id} ${res.status}`);
+    }
+    expect(Object.keys(catalogue).length).toBeGreaterThan(100);
+    expect(failed).toEqual([]);
   });
 
   it("answers the size estimate's sample request, whose cache-defeating parameter it passes over", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../glyph/kvfont.def';
 import { getGlyphs } from '../../mapkit/glyphRegistry';
-import { NO_RESULT, glyphFilter, glyphSelector, hideGlyphSelector, isGlyphSelectorShown } from './glyphSelector';
+import { NO_RESULT, glyphFilter, glyphSelector, hideGlyphSelector, isGlyphSelectorShown, placeUnder } from './glyphSelector';
 
 const all = [...getGlyphs().entries()];
 
@@ -122,5 +122,25 @@ describe('glyph picker', () => {
     icon().click();
     expect(hideGlyphSelector()).toBe(true);
     expect(hideGlyphSelector()).toBe(false);
+  });
+});
+
+describe('glyph picker placement', () => {
+  // A 1024×768 window; the pop-up is 300×200.
+  it.each([
+    ['right under its anchor', { left: 100, top: 50 }, { left: 100, top: 80 }],
+    ['moved up and left when it would pass the bottom right', { left: 900, top: 700 }, { left: 724, top: 568 }],
+    ['never above or left of the page', { left: 900, top: 700, big: true }, { left: 0, top: 0 }],
+  ])('is placed %s', (_, at, expected) => {
+    vi.stubGlobal('innerWidth', 1024);
+    vi.stubGlobal('innerHeight', 768);
+    const anchor = document.createElement('i');
+    anchor.getBoundingClientRect = () => ({ left: at.left, top: at.top, height: 30, width: 30 }) as DOMRect;
+    const el = document.createElement('div');
+    const size = 'big' in at ? [2000, 1000] : [300, 200];
+    Object.defineProperties(el, { offsetWidth: { value: size[0] }, offsetHeight: { value: size[1] } });
+    placeUnder(el, anchor);
+    expect({ left: parseFloat(el.style.left), top: parseFloat(el.style.top) }).toEqual(expected);
+    vi.unstubAllGlobals();
   });
 });
