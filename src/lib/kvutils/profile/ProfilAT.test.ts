@@ -81,12 +81,14 @@ describe('elevation profile', () => {
   });
 
   it('shows the current line again without a new request, and reloads it once it has changed', () => {
-    const { calls, pick, features, profile } = setup();
+    const { calls, pick, features, profile, parts } = setup();
     const f = line(3);
     pick(f);
     features.clear();
     pick(f);
     expect(calls).toHaveLength(1);
+    // the graph part comes back, even with the reply still pending
+    expect(parts().graph).toBe(true);
     (f.getGeometry() as LineString).appendCoordinate([9000, 9000]);
     features.clear();
     pick(f);
