@@ -51,6 +51,18 @@ describe('download', () => {
     expect(await listing()).toEqual(['Android']);
   });
 
+  it('keeps the file downloaded before under its name when storing the new one fails', async () => {
+    const storage = new MemoryStorage();
+    fs = createFileSystem(storage);
+    root = (await fs.resolve(ROOT)) as DirectoryEntry;
+    const replies = ['bon', 'nouveau'];
+    const transfer = createFileTransfer(fs, async () => new Response(replies.shift()));
+    await transfer.download(TILE, `${ROOT}t`);
+    vi.spyOn(storage, 'rename').mockRejectedValue(new DOMException('plein', 'QuotaExceededError'));
+    await expect(transfer.download(TILE, `${ROOT}t`)).rejects.toMatchObject({ code: TransferErrorCode.FILE });
+    expect(await (await root.getFile('t')).readText()).toBe('bon');
+  });
+
   it('keeps the file downloaded before when a later download fails', async () => {
     const replies = [new Response('bon'), new Response('', { status: 500 })];
     const transfer = createFileTransfer(fs, async () => replies.shift() as Response);

@@ -54,14 +54,21 @@ function isImage(type: string | null, data: Uint8Array): boolean {
   return /^image\//i.test(type ?? '') && sniffImageType(data) !== '';
 }
 
-/** Writes the bytes into a hidden file beside the target, then renames it to the target's name. */
+/**
+ * Writes the bytes under the target's name. A file already there is rewritten by the file system's
+ * replacing write, which keeps the old or the new data under the name whatever fails; a new file is
+ * written into a hidden file beside the target, then renamed to the target's name.
+ */
 async function storeAs(dir: DirectoryEntry, name: string, data: Uint8Array): Promise<FileEntry> {
+  const existing = await dir.getFile(name).catch(() => null);
+  if (existing) {
+    await (await existing.createWriter()).write(data);
+    return existing;
+  }
   const tempName = `.${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
   const temp = await dir.getFile(tempName, { create: true });
   try {
     await (await temp.createWriter()).write(data);
-    const existing = await dir.getFile(name).catch(() => null);
-    if (existing) await existing.remove();
     return (await temp.moveTo(dir, name)) as FileEntry;
   } catch (err) {
     await temp.remove().catch(() => undefined);
