@@ -348,6 +348,10 @@ describe('hostile documents', () => {
     expect(Object.getPrototypeOf(f._vekStyle)).toBe(Object.prototype);
     expect(Object.keys(check.carte!.symbolLib!)).toEqual([]);
     expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+    // The library read stays a record whose later titles are ordinary entries.
+    const lib = check.carte!.symbolLib!;
+    for (const title of ['__proto__', 'constructor']) lib[title] = { name: title, type: 'Point', vekStyle: {}, style: {} };
+    expect(Object.keys(JSON.parse(JSON.stringify(lib)))).toEqual(['__proto__', 'constructor']);
   });
 
   it('never changes the document it is given', () => {

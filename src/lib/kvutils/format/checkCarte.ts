@@ -318,7 +318,8 @@ class Checker {
       this.warn('La bibliothèque de symboles est illisible : elle est ignorée.');
       return undefined;
     }
-    const out: SymbolLib = {};
+    // Without prototype, so that any title added later, "__proto__" included, is an ordinary entry.
+    const out = Object.create(null) as SymbolLib;
     for (const key of Object.keys(v)) {
       if (key === FORBIDDEN_KEY) {
         this.protoKey_('Bibliothèque de symboles');
