@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal } from './harness';
+import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal, until } from './harness';
 import type { Wapp } from '../src/wapp';
 
 import { defaultVekStyle } from '../src/lib/kvutils/style/vekStyle';
@@ -10,16 +10,6 @@ type AppWindow = { wapp: Wapp };
 
 const VIEWPORT = { width: 800, height: 600 };
 
-/** Polls a page condition for up to 30 s; with a paused clock, also moves the page's timers forward. */
-async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (await page.evaluate(fn)) return;
-    if (nudge) await page.clock.runFor(20);
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`condition never met: ${fn}`);
-}
 
 /** Opens the application with a paused clock; resolves once `initialize` has run. */
 async function openPaused(browser: Browser, portal: Portal, opts: OpenPageOptions = {}): Promise<Page> {

@@ -1,21 +1,12 @@
 // Opening the whole application in a browser test: a paused clock until start-up has run, then past the splash.
 import type { Browser, Page } from 'playwright-core';
-import { openPage, type OpenPageOptions, type Portal } from './harness';
+import { openPage, until, type OpenPageOptions, type Portal } from './harness';
+
+export { until };
 import type { Wapp } from '../src/wapp';
 
 /** The page's window with its application object. */
 export type AppWindow = Window & { wapp: Wapp };
-
-/** Polls a page condition for up to 20 s; with a paused clock, `nudge` also moves the page's timers forward. */
-export async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (await page.evaluate(fn)) return;
-    if (nudge) await page.clock.runFor(20);
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`condition never met: ${fn}`);
-}
 
 /**
  * Opens the application past its splash screen. With `paused` the page's clock stays paused

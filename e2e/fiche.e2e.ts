@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal } from './harness';
+import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal, until } from './harness';
 import type { Wapp } from '../src/wapp';
 
 type AppWindow = { wapp: Wapp };
 const SHOTS = process.env.FICHE_SHOTS;
 
-async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (await page.evaluate(fn)) return;
-    if (nudge) await page.clock.runFor(20);
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`condition never met: ${fn}`);
-}
 
 /** Opens the application past its splash screen, with time flowing. */
 async function openApp(browser: Browser, portal: Portal, opts: OpenPageOptions = {}): Promise<Page> {

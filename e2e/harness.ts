@@ -96,6 +96,17 @@ export async function openPage(browser: Browser, path = 'index.html', opts: Open
   return page;
 }
 
+/** Polls a page condition for up to 30 s; with a paused clock, `nudge` also moves the page's timers forward. */
+export async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (await page.evaluate(fn)) return;
+    if (nudge) await page.clock.runFor(20);
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`condition never met: ${fn}`);
+}
+
 /** Samples one pixel of a canvas-like screenshot region: returns [r, g, b, a]. */
 export async function pixelAt(page: Page, selector: string, x: number, y: number): Promise<number[]> {
   return page.evaluate(

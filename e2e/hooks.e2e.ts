@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { openPage, type Portal, useBrowserAndPortal } from './harness';
+import { openPage, type Portal, useBrowserAndPortal, until } from './harness';
 import type { Wapp } from '../src/wapp';
 
 type AppWindow = { wapp: Wapp; phoneBridge: { fire(type: string): void; exits: number } };
 
-async function until(page: Page, fn: () => boolean): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (await page.evaluate(fn)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`condition never met: ${fn}`);
-}
 
 /** A phone bridge of the given platform, installed before any script and ready once the document is. */
 function bridgeScript(platformId: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useBrowserAndPortal } from './harness';
+import { openPage, useBrowserAndPortal, until } from './harness';
 import { toLonLat } from 'ol/proj';
 import { heightAt } from '../portal/routes/elevation';
 import type { ProfilAT } from '../src/lib/kvutils/profile/ProfilAT';
@@ -8,14 +8,6 @@ import type Atlora from '../src/lib/kvutils/portal/AtloraMap';
 
 type ProfileWindow = { __profile: ProfilAT; __profileMap: Atlora };
 
-async function until(page: Page, fn: () => boolean): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (await page.evaluate(fn)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`condition never met: ${fn}`);
-}
 
 describe('elevation profile', () => {
   const env = useBrowserAndPortal();

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useBrowserAndPortal } from './harness';
+import { openPage, useBrowserAndPortal, until } from './harness';
 import type { Wapp } from '../src/wapp';
 
 type AppWindow = { wapp: Wapp };
 
-/** Polls a page condition for up to 20 s; with a paused clock, also moves the page's timers forward. */
-async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (await page.evaluate(fn)) return;
-    if (nudge) await page.clock.runFor(20);
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`condition never met: ${fn}`);
-}
 
 describe('start-up over hostile saved positions', () => {
   const env = useBrowserAndPortal();
