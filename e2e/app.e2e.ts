@@ -10,7 +10,6 @@ type AppWindow = { wapp: Wapp };
 
 const VIEWPORT = { width: 800, height: 600 };
 
-
 /** Opens the application with a paused clock; resolves once `initialize` has run. */
 async function openPaused(browser: Browser, portal: Portal, opts: OpenPageOptions = {}): Promise<Page> {
   const page = await openPage(browser, 'index.html', {

@@ -6,7 +6,6 @@ import type { Wapp } from '../src/wapp';
 type AppWindow = { wapp: Wapp };
 const SHOTS = process.env.FICHE_SHOTS;
 
-
 /** Opens the application past its splash screen, with time flowing. */
 async function openApp(browser: Browser, portal: Portal, opts: OpenPageOptions = {}): Promise<Page> {
   const page = await openPage(browser, 'index.html', {
@@ -61,7 +60,6 @@ async function openSheetAfterDrawing(page: Page, kind: 'poi' | 'line' | 'poly', 
   await until(page, () => document.getElementById('fiche')!.classList.contains('visible'));
   await quiet(page);
 }
-
 
 /** Hides every layer but the drawing layer, so that composed pixels show the drawing alone. */
 async function drawingOnly(page: Page): Promise<void> {

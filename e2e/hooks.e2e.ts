@@ -5,7 +5,6 @@ import type { Wapp } from '../src/wapp';
 
 type AppWindow = { wapp: Wapp; phoneBridge: { fire(type: string): void; exits: number } };
 
-
 /** A phone bridge of the given platform, installed before any script and ready once the document is. */
 function bridgeScript(platformId: string): string {
   return `(() => {

@@ -8,7 +8,6 @@ import type Atlora from '../src/lib/kvutils/portal/AtloraMap';
 
 type ProfileWindow = { __profile: ProfilAT; __profileMap: Atlora };
 
-
 describe('elevation profile', () => {
   const env = useBrowserAndPortal();
 

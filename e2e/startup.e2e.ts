@@ -5,7 +5,6 @@ import type { Wapp } from '../src/wapp';
 
 type AppWindow = { wapp: Wapp };
 
-
 describe('start-up over hostile saved positions', () => {
   const env = useBrowserAndPortal();
 
