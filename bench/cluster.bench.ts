@@ -10,26 +10,14 @@ import VectorSource from 'ol/source/Vector';
 import type { StyleFunction } from 'ol/style/Style';
 import { getStyleFn } from '../src/lib/kvutils/style/styleFunction';
 import { AnimatedCluster } from '../src/lib/mapkit/AnimatedCluster';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
-
-declare global {
-  interface Window {
-    __bench?: Promise<Figure[]>;
-  }
-}
+import { median, seededRandom, type Figure } from './benchFigure';
 
 const COUNT = 20_000;
 const DURATION = 700;
 const FRAMES = 12;
 const ZOOMS = 6;
 
-let seed = 99;
-const rnd = (): number => (seed = (seed * 16807) % 2147483647) / 2147483647;
+const rnd = seededRandom(99);
 
 /** Points in a few hundred loose groups over the view. */
 function points(): Feature[] {
@@ -51,7 +39,6 @@ function makeMap(target: string, layer: VectorLayer<Cluster<Feature>>): OlMap {
   });
 }
 
-const median = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1];
 const pause = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**

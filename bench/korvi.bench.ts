@@ -12,24 +12,12 @@ import VectorSource from 'ol/source/Vector';
 import { Korvi } from '../src/lib/kvutils/format/Korvi';
 import { parseCarte } from '../src/lib/kvutils/format/checkCarte';
 import { VectorStyle } from '../src/lib/kvutils/style/VectorStyle';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
-
-declare global {
-  interface Window {
-    __bench?: Promise<Figure[]>;
-  }
-}
+import { median, seededRandom, type Figure } from './benchFigure';
 
 const COUNT = 10_000;
 const RUNS = 15;
 
-let seed = 4242;
-const rnd = (): number => (seed = (seed * 16807) % 2147483647) / 2147483647;
+const rnd = seededRandom(4242);
 const xy = (): number[] => [166326 + (rnd() - 0.5) * 1e5, 5992663 + (rnd() - 0.5) * 1e5];
 
 function geometry(i: number): Geometry {
@@ -57,7 +45,6 @@ function makeFeatures(): { korvi: Feature[]; geojson: Feature[] } {
   return { korvi, geojson };
 }
 
-const median = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1];
 const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function time(fn: () => void): number {

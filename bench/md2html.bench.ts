@@ -3,22 +3,13 @@
 import { marked } from 'marked';
 import { md2html } from '../src/lib/kvutils/markdown/md2html';
 import { SIZE, ordinary, pathological, shortNotes } from './md2html.inputs';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
+import { median, type Figure } from './benchFigure';
 
 const DATA = { nom: 'Quimper', classe: '5e B', auteur: 'Lou' };
 const BUDGET_MS = 250;
 const RUNS = 7;
 
 const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-const median = (v: number[]): number => {
-  const s = [...v].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 type Convert = (text: string) => unknown;
 const ours: Convert = (text) => md2html(text, DATA);
@@ -94,4 +85,4 @@ async function run(): Promise<Figure[]> {
   return figures;
 }
 
-(window as unknown as { __bench?: Promise<Figure[]> }).__bench = run();
+window.__bench = run();

@@ -9,12 +9,7 @@ import { CacheMap, CachedZone, DOWNLOADS_IN_FLIGHT, runBounded } from '../src/li
 import { Atlora as AtloraLayer } from '../src/lib/kvutils/portal/AtloraLayer';
 import { atloraConfig } from '../src/site/atloraConfig';
 import { Tile, type SizeEstimate, type TileRecord, type TileSaveEvent } from '../src/lib/atlkiss/Tile';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
+import { median, type Figure } from './benchFigure';
 
 const query = new URLSearchParams(location.search);
 const KEY = query.get('key') ?? 'cle-demo-atlora';
@@ -98,8 +93,6 @@ async function bytesWritten(): Promise<number> {
   return size;
 }
 
-const median = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1];
-
 async function run(): Promise<Figure[]> {
   const map = new OlMap({ view: new View({ center: [0, 0], zoom: 2 }) });
   const cache = new CacheMap(map, new LayerGroup(), { apiKey: KEY, authentication: AUTH });
@@ -135,4 +128,4 @@ async function run(): Promise<Figure[]> {
   return figures;
 }
 
-(window as unknown as { __bench?: Promise<Figure[]> }).__bench = run();
+window.__bench = run();

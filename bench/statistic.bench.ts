@@ -11,26 +11,14 @@ import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import { Statistic, type StatRecord } from '../src/lib/kvutils/statistic/Statistic';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
-
-declare global {
-  interface Window {
-    __bench?: Promise<Figure[]>;
-  }
-}
+import { median, seededRandom, type Figure } from './benchFigure';
 
 const COUNT = 5_000;
 const RUNS = 5;
 const COLS = 100;
 
 // Reproducible values.
-let seed = 4242;
-const rnd = (): number => (seed = (seed * 16807) % 2147483647) / 2147483647;
+const rnd = seededRandom(4242);
 
 /** A grid of irregular hexagons over the view, each with a value and a category. */
 function polygons(): Feature[] {
@@ -60,7 +48,6 @@ function makeMap(target: string, layer: BaseLayer): OlMap {
   });
 }
 
-const median = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1];
 const pause = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const STAT: StatRecord = {

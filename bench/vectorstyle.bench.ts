@@ -18,18 +18,7 @@ import Text from 'ol/style/Text';
 import '../src/lib/kvutils/glyph/kvfont.def';
 import { VectorStyle } from '../src/lib/kvutils/style/VectorStyle';
 import { defaultVekStyle, type VekStyleRecord } from '../src/lib/kvutils/style/vekStyle';
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-}
-
-declare global {
-  interface Window {
-    __bench?: Promise<Figure[]>;
-  }
-}
+import { median, seededRandom, type Figure } from './benchFigure';
 
 const POINTS = 10_000;
 const LINES = 2_000;
@@ -40,8 +29,7 @@ const RUNS = 7;
 const SPREAD = 40_000; // half-width of the area the objects cover, in map units
 
 // Reproducible positions.
-let seed = 12345;
-const rnd = (): number => (seed = (seed * 16807) % 2147483647) / 2147483647;
+const rnd = seededRandom(12345);
 const coord = (): number[] => [(rnd() - 0.5) * 2 * SPREAD, (rnd() - 0.5) * 2 * SPREAD * (HEIGHT / WIDTH)];
 
 const POINT_LOOKS: VekStyleRecord[] = [
@@ -147,10 +135,6 @@ function tour(map: OlMap): number {
 }
 
 const pause = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (v: number[]): number => {
-  const s = [...v].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** One call of a style function for every object, as a frame showing them all makes. */
 function styleCalls(fn: (f: FeatureLike, r: number) => unknown, features: Feature[]): number {
