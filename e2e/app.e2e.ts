@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { draw, shownPages } from './appSession';
 import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal, until } from './harness';
 import type { Wapp } from '../src/wapp';
 
@@ -34,10 +35,6 @@ async function openApp(browser: Browser, portal: Portal, opts: OpenPageOptions =
   return page;
 }
 
-function shownPages(page: Page): Promise<string[]> {
-  return page.$$eval('[data-role="page"].visible', (els) => els.map((e) => e.id));
-}
-
 /** The drawn objects: kind, own style record, pop-up record and the "popupContent" property. */
 function drawnObjects(page: Page) {
   return page.evaluate(() =>
@@ -66,18 +63,6 @@ function selection(page: Page): Promise<string[]> {
 
 async function waitQuiet(page: Page, ms = 450): Promise<void> {
   await page.waitForTimeout(ms);
-}
-
-/** Draws on the open draw screen: a kind's button, then clicks, the last one doubled for lines and areas. */
-async function draw(page: Page, kind: 'poi' | 'line' | 'poly', points: Array<[number, number]>): Promise<void> {
-  await page.click(`#dessin .${kind} .bouton`);
-  for (let i = 0; i < points.length; i++) {
-    const [x, y] = points[i];
-    if (kind !== 'poi' && i === points.length - 1) await page.mouse.dblclick(x, y);
-    else await page.mouse.click(x, y);
-    await waitQuiet(page, 300);
-  }
-  await waitQuiet(page);
 }
 
 describe('application start-up and drawing', () => {

@@ -45,3 +45,15 @@ export function mapStack(page: Page): Promise<string[]> {
     (window as unknown as AppWindow).wapp.map.getLayers().getArray().map((l) => String(l.get('layer') ?? l.get('name'))),
   );
 }
+
+/** Draws on the open draw screen: a kind's button, then clicks, the last one doubled for lines and areas. */
+export async function draw(page: Page, kind: 'poi' | 'line' | 'poly', points: Array<[number, number]>): Promise<void> {
+  await page.click(`#dessin .${kind} .bouton`);
+  for (let i = 0; i < points.length; i++) {
+    const [x, y] = points[i];
+    if (kind !== 'poi' && i === points.length - 1) await page.mouse.dblclick(x, y);
+    else await page.mouse.click(x, y);
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(450);
+}

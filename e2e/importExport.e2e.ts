@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { draw } from './appSession';
 import { openPage, type Portal, useBrowserAndPortal } from './harness';
 import type { Wapp } from '../src/wapp';
 
@@ -25,17 +26,6 @@ async function openApp(browser: Browser, portal: Portal, context?: BrowserContex
 
 async function waitStarted(page: Page): Promise<void> {
   await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
-}
-
-async function draw(page: Page, kind: 'poi' | 'line' | 'poly', points: Array<[number, number]>): Promise<void> {
-  await page.click(`#dessin .${kind} .bouton`);
-  for (let i = 0; i < points.length; i++) {
-    const [x, y] = points[i];
-    if (kind !== 'poi' && i === points.length - 1) await page.mouse.dblclick(x, y);
-    else await page.mouse.click(x, y);
-    await page.waitForTimeout(300);
-  }
-  await page.waitForTimeout(400);
 }
 
 async function menuEntry(page: Page, action: 'export' | 'import'): Promise<void> {
