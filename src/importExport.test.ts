@@ -106,6 +106,8 @@ describe('map names', () => {
     ['.cachée', '_cachée'],
     ['  ', ''],
     ['e\u0301t\u00e9', 'été'],
+    ['Sortie\u202E\u0000 Loire', 'Sortie Loire'],
+    ['n'.repeat(140), 'n'.repeat(100)],
   ])('%j names the folder %j', (typed, folder) => {
     expect(safeMapName(typed)).toBe(folder);
   });

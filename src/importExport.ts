@@ -12,6 +12,7 @@ import Layer from 'ol/layer/Layer';
 import { createEmpty, extend, isEmpty, type Extent } from 'ol/extent';
 import { toLonLat } from 'ol/proj';
 import { File, type FileErrorRecord } from './lib/wapp/files';
+import { cleanTypedName } from './lib/wapp/typedName';
 import type { Entry } from './platform/fileSystem';
 import { offersComputerFiles, pickComputerFile } from './platform/computerFile';
 import { Korvi } from './lib/kvutils/format/Korvi';
@@ -49,16 +50,13 @@ export function emptyPopup(): PopupContent {
 }
 
 /**
- * A name typed by the user, made fit to name one folder: no path separator, no "..", no control
- * or reserved character, no leading dot; blanks at the ends dropped.
+ * A name typed by the user, made fit to name one folder: cleaned as every typed name (no control or
+ * bidirectional character, at most 100 characters), then no path separator, no "..", no reserved
+ * character, no leading dot.
  */
 export function safeMapName(name: unknown): string {
-  if (typeof name !== 'string') return '';
-  return name
-    .normalize('NFC')
-    .trim()
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_')
+  return cleanTypedName(name)
+    .replace(/[/\\:*?"<>|]/g, '_')
     .replace(/\.{2,}/g, (dots) => '_'.repeat(dots.length))
     .replace(/^\./, '_');
 }
