@@ -400,9 +400,17 @@ describe('hostile and broken replies', () => {
     nextReply = () => json({ xml: bomb });
     const service = new AtloraService(KEY);
     const geocoded = await settle((cb) => service.geocode('Paris', cb));
-    expect(geocoded).toEqual([false, 'parsererror', 'Réponse refusée : déclaration DOCTYPE ou ENTITY']);
+    expect(geocoded).toEqual([false, 'parsererror', "Réponse refusée : déclaration d'entité"]);
     expect(await settle((cb) => service.altimetry(2, 48, cb))).toEqual([]);
     expect(parse).not.toHaveBeenCalled();
+  });
+
+  it('reads a reply whose document type declaration declares no entity', async () => {
+    const declared = GEOCODE_REPLY.replace('?>', '?>\n<!DOCTYPE XLS SYSTEM "http://dtd.example/xls.dtd" [ <!ELEMENT Extension ANY> ]>');
+    expect(declared).toContain('<!DOCTYPE XLS');
+    nextReply = () => json({ xml: declared });
+    const [found] = (await settle<[AtloraAddress[] | false]>((cb) => new AtloraService(KEY).geocode('Paris', cb))) as [AtloraAddress[]];
+    expect(found.map((a) => a.adresse.rue)).toEqual(['rue de Rivoli', 'Tour Eiffel']);
   });
 
   it('gives up a request that gets no reply and reports it to every callback', async () => {

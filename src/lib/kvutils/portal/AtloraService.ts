@@ -1,5 +1,5 @@
 import { atloraConfig } from '../../../site/atloraConfig';
-import { attrOf, elementsByName, escapeXml, firstByName, hasDeclaration, parseXml, parseXmlWithPrefixes, textOf } from './xmlRead';
+import { attrOf, elementsByName, escapeXml, firstByName, hasEntityDeclaration, parseXml, parseXmlWithPrefixes, textOf } from './xmlRead';
 
 /** Place members of an address record. */
 export interface AddressPlace {
@@ -305,7 +305,7 @@ function wrappedXml(wrapper: XmlWrapper, prefixes?: readonly string[]): Document
 
 /** Why a wrapper's XML was not read, in French. */
 const unreadXml = (wrapper: XmlWrapper): string =>
-  typeof wrapper.xml === 'string' && hasDeclaration(wrapper.xml) ? 'Réponse refusée : déclaration DOCTYPE ou ENTITY' : 'Réponse XML illisible';
+  typeof wrapper.xml === 'string' && hasEntityDeclaration(wrapper.xml) ? "Réponse refusée : déclaration d'entité" : 'Réponse XML illisible';
 
 /** Elevation points of a parsed elevation reply, with their coordinates from `coords` when given. */
 function elevationPoints(doc: Document, coords?: { lon: number[]; lat: number[] }): ElevationPoint[] {
