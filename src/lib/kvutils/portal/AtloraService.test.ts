@@ -483,6 +483,43 @@ describe('hostile and broken replies', () => {
     await vi.waitFor(() => expect(result[0]).toHaveLength(1));
   });
 
+  it.each([
+    ['an object', { a: 1 }],
+    ['a number', 12],
+    ['a list', ['Lyon']],
+    ['null', null],
+    ['an empty text', ''],
+    ['a blank text', '  '],
+    ['nothing', undefined],
+  ])('drops a completion record whose proposal is %s', async (_, fulltext) => {
+    nextReply = () => json({ results: [{ fulltext, x: 4.8, y: 45.7 }, { fulltext: 'Lyon', x: 4.8, y: 45.7 }] });
+    const [completions] = await settle<[{ fulltext: string }[]]>((cb) => new AtloraService(KEY).autocomplete('Lyon', cb as never));
+    expect(completions).toEqual([{ fulltext: 'Lyon', x: 4.8, y: 45.7 }]);
+  });
+
+  it('aborts a request when its caller aborts it, and then calls nothing back', async () => {
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_: string, init: RequestInit) => {
+      signals.push(init.signal!);
+      return new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    const service = new AtloraService(KEY);
+    const called = vi.fn();
+    const controller = new AbortController();
+    const { signal } = controller;
+    service.autocomplete('Lyon', called, { signal });
+    service.geocode('Lyon', called, { signal });
+    service.reverseGeocode(2, 48, called, { signal });
+    expect(signals.map((s) => s.aborted)).toEqual([false, false, false]);
+    controller.abort();
+    expect(signals.map((s) => s.aborted)).toEqual([true, true, true]);
+    // A request asked with a signal already aborted does not wait either.
+    service.autocomplete('Lyon', called, { signal });
+    expect(signals[3].aborted).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(called).not.toHaveBeenCalled();
+  });
+
   it('writes no console line holding the credential in any form, nor a whole reply', async () => {
     const user = 'eleve';
     const password = 'mot de passe/é';
