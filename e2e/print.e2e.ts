@@ -80,6 +80,12 @@ describe('print preview in Chromium', () => {
     expect(near(px(image.width * 0.75, image.height * 0.6), BLUE)).toBe(true);
     expect(near(px(image.width - 5, image.height - 5), WHITE, 10)).toBe(true);
     expect(near(px(5, 5), WHITE, 50)).toBe(true);
+    // The scale line in the bottom left corner: its light box over the red half, its dark bar across it.
+    expect(await page.$$('.ol-scale-line')).toHaveLength(0);
+    expect(await page.textContent('.ol-scale-line-canvas')).toMatch(/^\d+ km$/);
+    expect(near(px(10, image.height - 32), WHITE, 50)).toBe(true);
+    const column = Array.from({ length: 14 }, (_, i) => px(30, image.height - 20 + i));
+    expect(column.some((rgb) => rgb.slice(0, 3).every((v) => v < 90))).toBe(true);
     expect(await page.evaluate(() => window.__events)).toEqual(['preview', 'save', 'save']);
     await page.close();
   });
