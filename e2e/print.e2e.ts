@@ -178,12 +178,13 @@ describe('image overlay in Chromium', () => {
     const left = () => page.$eval('.ol-imgoverlay-strip', (s) => parseFloat((s as HTMLElement).style.left));
     await page.click('.ol-imgoverlay-right');
     const moved = await left();
-    expect(moved).toBeLessThan(0);
+    // Half the panel's width, the 400-pixel map's.
+    expect(moved).toBe(-200);
     await page.click('.ol-imgoverlay-right');
     await page.click('.ol-imgoverlay-right');
     const end = await page.evaluate(() => {
       const strip = document.querySelector('.ol-imgoverlay-strip') as HTMLElement;
-      const panel = document.querySelector('.ol-imgoverlay-frame') as HTMLElement;
+      const panel = document.querySelector('.ol-imgoverlay') as HTMLElement;
       return parseFloat(strip.style.left) + strip.offsetWidth - panel.offsetWidth;
     });
     expect(end).toBeGreaterThanOrEqual(-1);
