@@ -6,6 +6,8 @@ type RGBA = number[];
 const isRed = ([r, g, b]: RGBA) => r > 150 && g < 60 && b < 60;
 const isBlue = ([r, g, b]: RGBA) => b > 200 && r < 40 && g < 40;
 const isWhite = ([r, g, b]: RGBA) => r > 240 && g > 240 && b > 240;
+/** Where screenshots go, only when asked for. */
+const SHOTS = process.env.SHOTS;
 
 // 800 x 500 map: the centre is at (400, 250); clusters are sampled below their number.
 const Y = 264;
@@ -28,7 +30,7 @@ describe('animated clusters of 20,000 points in Chromium', () => {
     await at(0);
     await page.waitForFunction(() => window.__clusterMap !== undefined);
     await render();
-    await page.screenshot({ path: '/tmp/shots-g/cluster-out.png' });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cluster-out.png` });
   });
   afterAll(async () => {
     await browser?.close();
@@ -50,7 +52,7 @@ describe('animated clusters of 20,000 points in Chromium', () => {
     expect(isWhite(final)).toBe(true);
     expect(isWhite(centre)).toBe(true);
     expect(isBlue(band1)).toBe(true);
-    await page.screenshot({ path: '/tmp/shots-g/cluster-moving-in.png' });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cluster-moving-in.png` });
     await at(1800);
     await render();
     const [l, r, mid, band2] = await rgba([[100, Y], [700, Y], [400 + dx, Y], BAND]);
@@ -69,7 +71,7 @@ describe('animated clusters of 20,000 points in Chromium', () => {
     const [during, band1] = await rgba([edge, BAND]);
     expect(isRed(during)).toBe(true);
     expect(isBlue(band1)).toBe(true);
-    await page.screenshot({ path: '/tmp/shots-g/cluster-moving-out.png' });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cluster-moving-out.png` });
     await at(3800);
     await render();
     const [after, c, band2] = await rgba([edge, [400, Y], BAND]);

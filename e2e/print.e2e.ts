@@ -80,6 +80,12 @@ describe('print preview in Chromium', () => {
     expect(near(px(image.width * 0.75, image.height * 0.6), BLUE)).toBe(true);
     expect(near(px(image.width - 5, image.height - 5), WHITE, 10)).toBe(true);
     expect(near(px(5, 5), WHITE, 50)).toBe(true);
+    // The scale line in the bottom left corner: its light box over the red half, its dark bar across it.
+    expect(await page.$$('.ol-scale-line')).toHaveLength(0);
+    expect(await page.textContent('.ol-scale-line-canvas')).toMatch(/^\d+ km$/);
+    expect(near(px(10, image.height - 32), WHITE, 50)).toBe(true);
+    const column = Array.from({ length: 14 }, (_, i) => px(30, image.height - 20 + i));
+    expect(column.some((rgb) => rgb.slice(0, 3).every((v) => v < 90))).toBe(true);
     expect(await page.evaluate(() => window.__events)).toEqual(['preview', 'save', 'save']);
     await page.close();
   });
@@ -172,12 +178,13 @@ describe('image overlay in Chromium', () => {
     const left = () => page.$eval('.ol-imgoverlay-strip', (s) => parseFloat((s as HTMLElement).style.left));
     await page.click('.ol-imgoverlay-right');
     const moved = await left();
-    expect(moved).toBeLessThan(0);
+    // Half the panel's width, the 400-pixel map's.
+    expect(moved).toBe(-200);
     await page.click('.ol-imgoverlay-right');
     await page.click('.ol-imgoverlay-right');
     const end = await page.evaluate(() => {
       const strip = document.querySelector('.ol-imgoverlay-strip') as HTMLElement;
-      const panel = document.querySelector('.ol-imgoverlay-frame') as HTMLElement;
+      const panel = document.querySelector('.ol-imgoverlay') as HTMLElement;
       return parseFloat(strip.style.left) + strip.offsetWidth - panel.offsetWidth;
     });
     expect(end).toBeGreaterThanOrEqual(-1);

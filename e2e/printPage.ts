@@ -1,4 +1,4 @@
-// A map of two coloured halves with a legend, a canvas title and the print control; an image overlay
+// A map of two coloured halves with a legend, a canvas title, the document's scale line and the print control; an image overlay
 // of photo points; for the print and overlay browser tests.
 import 'ol/ol.css';
 import Feature from 'ol/Feature';
@@ -18,6 +18,7 @@ import { ImgOverlay } from '../src/lib/kvutils/overlay/ImgOverlay';
 import { WMSCapabilities } from '../src/lib/kvutils/wms/WMSCapabilities';
 import { composeMapCanvas } from '../src/lib/mapkit/mapCanvas';
 import { getStyleFn } from '../src/lib/kvutils/style/styleFunction';
+import { ScaleLine } from '../src/lib/kvutils/format/control/controls';
 
 declare global {
   interface Window {
@@ -57,6 +58,8 @@ item.setStyle(getStyleFn()(item));
 legend.addFeature(item);
 map.addControl(legend);
 map.addControl(new CanvasTitle({ title: '', visible: true }));
+// The scale line as a map document makes it.
+map.addControl(new ScaleLine().read({ visible: true }));
 const print = new Print({ extended: true });
 map.addControl(print);
 window.__events = [];

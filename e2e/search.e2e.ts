@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toLonLat } from 'ol/proj';
 import { startPortal, useBrowserAndPortal, type Portal } from './harness';
 import { fromMenu, openApp, shownPages, until, type AppWindow } from './appSession';
 
-const SHOTS = '/tmp/shots-f';
-mkdirSync(SHOTS, { recursive: true });
+/** Where screenshots go, only when asked for. */
+const SHOTS = process.env.SHOTS;
 
 function results(page: Page): Promise<string[]> {
   return page.$$eval('#search .resultats > li', (lis) => lis.map((li) => li.textContent ?? ''));
@@ -23,11 +22,14 @@ async function viewOf(page: Page): Promise<{ lonlat: number[]; zoom: number }> {
 describe('address search', () => {
   const env = useBrowserAndPortal();
   let broken: Portal;
+  let slow: Portal;
   beforeAll(async () => {
     broken = await startPortal({ failPaths: /\/(ols|atlora\/ols)(\/|$)/ });
+    slow = await startPortal({ latencyPaths: /\/ols\/apis\/completion$/ });
   });
   afterAll(async () => {
     await broken?.close();
+    await slow?.close();
   });
 
   it('shows completions while typing; choosing one centres the map on it at zoom 16', async () => {
@@ -36,8 +38,7 @@ describe('address search', () => {
     expect(await page.getAttribute('#search input', 'placeholder')).toBe('Code postal|commune|adresse');
     await page.type('#search input', 'Lyon', { delay: 60 });
     await until(page, () => [...document.querySelectorAll('#search .resultats > li')].some((li) => li.textContent === 'Lyon (69)'));
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/search-1280.png` });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-1280.png` });
     // one completion request for the burst of key releases, with the credential
     const asked = env.portal.log.filter((e) => e.method === 'GET' && e.path.endsWith('/ols/apis/completion'));
     expect(asked.map((e) => e.query.text)).toEqual(['Lyon']);
@@ -60,8 +61,7 @@ describe('address search', () => {
     const rows = await results(page);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0]).toMatch(/Lyon \(69\) /);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/search-390.png` });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-390.png` });
     // the page did not reload
     expect(await page.evaluate(() => !!(window as unknown as AppWindow).wapp.map)).toBe(true);
     await page.tap(`#search .resultats > li >> nth=0`);
@@ -87,30 +87,65 @@ describe('address search', () => {
     await page.context().close();
   });
 
-  it('gives up on a portal that does not answer in time, and drops its late answer', async () => {
+  it('after completions that a slow portal kept waiting, a new one answers as fast as the portal does', async () => {
+    const page = await openApp(env.browser, slow, { context: { viewport: { width: 1280, height: 800 } } });
+    await fromMenu(page, 'search');
+    const asked: string[] = [];
+    const aborted: string[] = [];
+    const isCompletion = (url: string) => url.includes('/ols/apis/completion');
+    page.on('request', (r) => {
+      if (isCompletion(r.url())) asked.push(new URL(r.url()).searchParams.get('text') ?? '');
+    });
+    page.on('requestfailed', (r) => {
+      if (isCompletion(r.url())) aborted.push(new URL(r.url()).searchParams.get('text') ?? '');
+    });
+    // More completions than the browser opens connections to one server, each replacing the last
+    // while the portal holds them for a minute.
+    slow.setLatency(60_000);
+    await page.type('#search input', 'Paris');
+    await until(page, () => document.querySelector('#search .resultats > li')?.textContent === 'Recherche en cours...');
+    for (let i = 1; i <= 7; i++) {
+      await page.type('#search input', String(i));
+      await expect.poll(() => asked.length).toBe(i + 1);
+    }
+    expect(asked).toEqual(['Paris', 'Paris1', 'Paris12', 'Paris123', 'Paris1234', 'Paris12345', 'Paris123456', 'Paris1234567']);
+    // The portal is fast again: the next completion is answered, well before the screen's time-out.
+    slow.setLatency(0);
+    await page.fill('#search input', '');
+    await page.type('#search input', 'Lyon');
+    await until(page, () => {
+      const first = document.querySelector('#search .resultats > li');
+      return !!first && first.textContent !== 'Recherche en cours...';
+    });
+    expect((await results(page))[0]).toBe('Lyon (69)');
+    // Every replaced request was aborted, which freed its connection.
+    expect(asked.slice(-1)).toEqual(['Lyon']);
+    await expect.poll(() => [...aborted].sort()).toEqual(asked.slice(0, -1).sort());
+    await page.context().close();
+  });
+
+  it('gives up on a portal that does not answer in time, and aborts its request', async () => {
     const page = await openApp(env.browser, env.portal, { paused: true, context: { viewport: { width: 1280, height: 800 } } });
     // the portal holds the completion request until the test lets it go
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    let answered!: Promise<unknown>;
+    let answered: Promise<unknown> = Promise.resolve();
     await page.route('**/ols/apis/completion**', async (route) => {
       await held;
-      answered = route.continue();
+      answered = route.continue().catch(() => {});
     });
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('search'));
     await page.clock.runFor(500);
     await page.type('#search input', 'Bordeaux');
     await page.clock.runFor(500);
     expect(await results(page)).toEqual(['Recherche en cours...']);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/ols/apis/completion'));
     await page.clock.runFor(10000);
     const timedOut = ["Le service d'adresses ne répond pas. Réessayez plus tard."];
     expect(await results(page)).toEqual(timedOut);
-    // the answer that comes afterwards changes nothing
-    const reply = page.waitForResponse('**/ols/apis/completion**');
+    expect((await failed).failure()?.errorText).toBe('net::ERR_ABORTED');
     release();
-    expect((await reply).status()).toBe(200);
     await answered;
-    await page.waitForTimeout(300);
     await page.clock.runFor(100);
     expect(await results(page)).toEqual(timedOut);
     await page.context().close();

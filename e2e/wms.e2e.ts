@@ -54,6 +54,25 @@ describe('WMS layers in Chromium', () => {
     await page.close();
   });
 
+  it('lists the layers of a 1.1.1 service, whose document carries its document type declaration', async () => {
+    const page = await openPage(env.browser, 'e2e/wms.html');
+    const reply = page.waitForResponse((r) => r.url().includes('VERSION=1.1.1'));
+    await openChooser(page, `${env.portal.url}wms/geologie`, { version: '1.1.1', srs: 'EPSG:3857', cors: true });
+    expect(await (await reply).text()).toContain('<!DOCTYPE WMT_MS_Capabilities');
+    expect(await page.$$('#chooser p.error')).toHaveLength(0);
+    const options = await page.$$eval('#chooser option', (os) => os.map((o) => `${o.className}:${o.textContent}`));
+    expect(options).toEqual([
+      'level_0:Carte géologique de la France', 'level_1:GEOL.FORMATIONS', 'level_2:GEOL.SOCLE', 'level_2:GEOL.SEDIMENTS', 'level_1:GEOL.FAILLES',
+    ]);
+    await pick(page, 'GEOL.SOCLE');
+    await page.click('#chooser button');
+    await page.waitForFunction(() => window.__added.length === 1);
+    expect(await page.evaluate(() => window.__added[0].record.source.params)).toEqual({ LAYERS: 'GEOL.SOCLE', FORMAT: 'image/png', VERSION: '1.1.1' });
+    await page.evaluate(() => window.__settled());
+    expect(near(await page.evaluate(() => window.__mapPixel(200, 150)), [0xb0, 0x3a, 0x2e])).toBe(true);
+    await page.close();
+  });
+
   it('requests images without cross-origin headers from a server that does not allow them, and says so', async () => {
     const page = await openPage(env.browser, 'e2e/wms.html');
     await openChooser(page, `${env.portal.url}wms-sans-cors/hydromar`, { cors: 'auto' });
@@ -101,7 +120,7 @@ describe('WMS layers in Chromium', () => {
     for (const name of ['texte', 'html', 'gros', 'entites']) {
       await openChooser(page, `https://hostile.example/${name}`);
       expect(await page.$$eval('#chooser > *', (els) => els.map((e) => `${e.tagName}.${e.className}`)), name).toEqual(['P.error']);
-      expect(await page.textContent('#chooser p.error')).toMatch(/^Service injoignable/);
+      expect(await page.textContent('#chooser p.error')).toBe('Service injoignable ou sans couche...');
     }
     await openChooser(page, 'https://hostile.example/profond');
     expect(await page.$$eval('#chooser option', (os) => os.length)).toBe(5000);

@@ -25,6 +25,8 @@ export interface PortalOptions {
   /** Whether routes answer 401 without the right credential (default true). */
   requireAuth?: boolean;
   latencyMs?: number;
+  /** Latency applies only to paths that match (default: every path). */
+  latencyPaths?: RegExp;
   /** Every n-th request answers 500 (0: never). */
   failEvery?: number;
   /** Failures apply only to paths that match (default: every path). */
@@ -37,6 +39,8 @@ export interface Portal {
   port: number;
   log: PortalLogEntry[];
   resetLog(): void;
+  /** Changes the latency of the requests that come from now on. */
+  setLatency(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -122,7 +126,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
   const key = opts.key ?? DEFAULT_PORTAL_KEY;
   const auth = opts.auth ?? DEFAULT_PORTAL_AUTH;
   const requireAuth = opts.requireAuth ?? true;
-  const latencyMs = opts.latencyMs ?? 0;
+  let latencyMs = opts.latencyMs ?? 0;
   const failEvery = opts.failEvery ?? (opts.failPaths ? 1 : 0);
   const log: PortalLogEntry[] = [];
   let failCount = 0;
@@ -144,7 +148,7 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     if (!route) return { reply: textReply(pathKnown ? 405 : 404, pathKnown ? 'Méthode non servie' : 'Adresse inconnue'), internal: false };
     const internal = route.internal === true;
     if (!internal) {
-      if (latencyMs > 0) await delay(latencyMs);
+      if (latencyMs > 0 && (!opts.latencyPaths || opts.latencyPaths.test(path))) await delay(latencyMs);
       if (failEvery > 0 && (!opts.failPaths || opts.failPaths.test(path)) && ++failCount % failEvery === 0) {
         return { reply: textReply(500, 'Panne simulée'), internal };
       }
@@ -214,6 +218,9 @@ export async function startPortal(opts: PortalOptions = {}): Promise<Portal> {
     port,
     log,
     resetLog: context.resetLog,
+    setLatency: (ms) => {
+      latencyMs = ms;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));

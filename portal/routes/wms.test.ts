@@ -22,7 +22,10 @@ describe('outside WMS services of the portal', () => {
     const res = await fetch(`${portal.url}wms/geologie?SERVICE=WMS&VERSION=${version}&REQUEST=GetCapabilities`, { headers: { Origin: origin } });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-    const doc = await parseXmlText(await res.text());
+    const text = await res.text();
+    // 1.1.1 documents carry their document type declaration.
+    expect(text.includes('<!DOCTYPE WMT_MS_Capabilities')).toBe(version === '1.1.1');
+    const doc = await parseXmlText(text);
     expect(doc!.documentElement.localName).toBe(rootName);
     const names = Array.from(doc!.getElementsByTagNameNS('*', 'Name')).map((e) => e.textContent);
     expect(names).toEqual(expect.arrayContaining(['GEOL.FORMATIONS', 'GEOL.SOCLE', 'GEOL.FAILLES']));

@@ -68,6 +68,11 @@ function layerXml(l: WmsLayerDef, c: DocContext, indent: string): string {
   return x.join('\n');
 }
 
+/** The document type declaration that 1.1.1 documents carry, with an internal subset. */
+const DOCTYPE_111 =
+  '<!DOCTYPE WMT_MS_Capabilities SYSTEM "http://schemas.opengis.net/wms/1.1.1/WMS_MS_Capabilities.dtd"\n' +
+  ' [\n <!ELEMENT VendorSpecificCapabilities EMPTY>\n ]>';
+
 /** The capabilities document of a service in one version. */
 export function capabilitiesXml(service: WmsServiceDef, online: string, root: string, version: string): string {
   const v13 = version !== '1.1.1';
@@ -86,7 +91,7 @@ export function capabilitiesXml(service: WmsServiceDef, online: string, root: st
   ].join('\n');
   return v13
     ? `<?xml version="1.0" encoding="UTF-8"?>\n<WMS_Capabilities version="1.3.0" xmlns="http://www.opengis.net/wms" xmlns:xlink="http://www.w3.org/1999/xlink">\n${body}\n</WMS_Capabilities>\n`
-    : `<?xml version="1.0" encoding="UTF-8"?>\n<WMT_MS_Capabilities version="1.1.1">\n${body}\n</WMT_MS_Capabilities>\n`;
+    : `<?xml version="1.0" encoding="UTF-8"?>\n${DOCTYPE_111}\n<WMT_MS_Capabilities version="1.1.1">\n${body}\n</WMT_MS_Capabilities>\n`;
 }
 
 function legendImage(layer: WmsLayerDef): Buffer {

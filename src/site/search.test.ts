@@ -51,6 +51,7 @@ function type(text: string): void {
   }
 }
 const completion = (fulltext: string, x: number, y: number) => ({ fulltext, x, y }) as CompletionRecord;
+const signalOf = (c: Call): AbortSignal => (c.options as { signal: AbortSignal }).signal;
 const address = (num: string | undefined, rue: string, lon: number, lat: number) =>
   ({ lon, lat, adresse: { num, rue, cpost: '' }, place: { commune: 'Lyon', departement: '69', nature: 'Rue' } }) as unknown as AtloraAddress;
 
@@ -69,9 +70,9 @@ afterEach(() => {
 
 describe('completion', () => {
   it.each([
-    ['', 0, [NO_ANSWER]],
-    ['Lyo', 0, [NO_ANSWER]],
-    ['Lyon', 1, [SEARCHING]],
+    ['', 0, ['Pas de réponse...']],
+    ['Lyo', 0, ['Pas de réponse...']],
+    ['Lyon', 1, ['Recherche en cours...']],
   ])('the text "%s" sends %i request', (text, requests, shown) => {
     search.autocomplete(text, false, 'Y3JlZA==');
     vi.advanceTimersByTime(500);
@@ -83,26 +84,46 @@ describe('completion', () => {
     type('Lyon 2');
     vi.advanceTimersByTime(500);
     expect(calls.map((c) => [c.op, c.text])).toEqual([['autocomplete', 'Lyon 2']]);
-    expect(calls[0].options).toEqual({ territoire: 'ALL', poi: true, adresse: true });
+    expect(calls[0].options).toEqual({ territoire: 'ALL', poi: true, adresse: true, signal: expect.any(AbortSignal) });
     expect((fakeApp.geocoder as { args: unknown[] }).args).toEqual(['cle-demo-atlora', false, 'Y3JlZA==']);
     calls[0].answer([completion('Lyon (69)', 4.8357, 45.764), completion('Lyonnais', 0, 0)]);
     expect(rows()).toEqual(['Lyon (69)', 'Lyonnais']);
   });
 
-  it('drops an answer that a newer request has overtaken', () => {
+  it('aborts a request that a newer one replaces, and drops its answer', () => {
     type('Paris');
     vi.advanceTimersByTime(500);
     search.autocomplete('Paris 1', false, '');
     vi.advanceTimersByTime(500);
     expect(calls.map((c) => c.text)).toEqual(['Paris', 'Paris 1']);
+    expect(calls.map((c) => signalOf(c).aborted)).toEqual([true, false]);
     calls[1].answer([completion('Paris 1er', 2.34, 48.86)]);
     calls[0].answer([completion('Paris (75)', 2.35, 48.85)]);
     expect(rows()).toEqual(['Paris 1er']);
+    // An answered request has nothing left to abort.
+    search.autocomplete('Par', false, '');
+    vi.advanceTimersByTime(500);
+    expect(signalOf(calls[1]).aborted).toBe(false);
   });
 
   it.each([
-    ['a failed request', (c: Call) => c.answer(false, '500', 'Panne'), FAILED],
-    ['no answer within the time-out', () => vi.advanceTimersByTime(10000), TIMED_OUT],
+    ['the time-out', () => vi.advanceTimersByTime(10000)],
+    ['a shorter text', () => {
+      search.autocomplete('Lil', false, '');
+      vi.advanceTimersByTime(500);
+    }],
+    ['a geocoding', () => search.geocode('Lille', false, '')],
+  ])('aborts a completion given up on at %s', (_, giveUp) => {
+    type('Lille');
+    vi.advanceTimersByTime(500);
+    expect(signalOf(calls[0]).aborted).toBe(false);
+    giveUp();
+    expect(signalOf(calls[0]).aborted).toBe(true);
+  });
+
+  it.each([
+    ['a failed request', (c: Call) => c.answer(false, '500', 'Panne'), "La recherche n'a pas abouti : le service d'adresses est indisponible. Réessayez plus tard."],
+    ['no answer within the time-out', () => vi.advanceTimersByTime(10000), "Le service d'adresses ne répond pas. Réessayez plus tard."],
   ])('says so after %s, and ignores a late answer', (_, end, message) => {
     type('Nantes');
     vi.advanceTimersByTime(500);
@@ -149,7 +170,7 @@ describe('geocoding', () => {
     search.geocode('Rue Lyon', false, '');
     vi.advanceTimersByTime(600);
     expect(calls.map((c) => c.op)).toEqual(['geocode']);
-    expect(calls[0].options).toEqual({ max: 20, poi: true, adresse: true });
+    expect(calls[0].options).toEqual({ max: 20, poi: true, adresse: true, signal: expect.any(AbortSignal) });
     expect(fakeApp.wait).toHaveBeenCalledWith('Recherche en cours');
     calls[0].answer([address('8', 'Rue Mercière', 4.83, 45.76), address(undefined, 'Quai Rambaud', 4.81, 45.74)]);
     expect(fakeApp.wait).toHaveBeenLastCalledWith(false);
@@ -171,7 +192,7 @@ describe('geocoding', () => {
   });
 
   it.each([
-    ['no answer', (c: Call) => c.answer([]), [NO_ANSWER]],
+    ['no answer', (c: Call) => c.answer([]), ['Pas de réponse...']],
     ['a failed request', (c: Call) => c.answer(false, '500', 'Panne'), [FAILED]],
     ['a time-out', () => vi.advanceTimersByTime(10000), [TIMED_OUT]],
   ])('ends %s with its line and the wait dialog gone', (_, end, shown) => {
@@ -179,5 +200,14 @@ describe('geocoding', () => {
     end(calls[0]);
     expect(fakeApp.wait).toHaveBeenLastCalledWith(false);
     expect(rows()).toEqual(shown);
+  });
+
+  it('aborts a geocoding that a newer one replaces or that times out', () => {
+    search.geocode('Quimper', false, '');
+    search.geocode('Quimperlé', false, '');
+    expect(calls.map((c) => signalOf(c).aborted)).toEqual([true, false]);
+    vi.advanceTimersByTime(10000);
+    expect(signalOf(calls[1]).aborted).toBe(true);
+    expect(rows()).toEqual(["Le service d'adresses ne répond pas. Réessayez plus tard."]);
   });
 });

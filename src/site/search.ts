@@ -31,6 +31,8 @@ interface SearchState {
   /** Number of the latest request; an answer to an older one is dropped. */
   request: number;
   watchdog?: ReturnType<typeof setTimeout>;
+  /** Aborts the request under way, so that a replaced or abandoned one frees its connection. */
+  abort?: AbortController;
 }
 
 const state: SearchState = { dGeocode: 0, dComplete: 0, isok: true, request: 0 };
@@ -82,19 +84,35 @@ function goTo(place: RowPlace, zoom?: number): void {
   state.isok = false;
 }
 
+/** A request of the screen: its number, and the signal that aborts it. */
+interface SearchRequest {
+  id: number;
+  signal: AbortSignal;
+}
+
+/** Aborts the request under way, if any. */
+function abortRequest(): void {
+  state.abort?.abort();
+  state.abort = undefined;
+}
+
 /**
- * Starts a request: earlier answers no longer count, and one that has not come within the time-out
- * ends the search with its message. Returns the request's number.
+ * Starts a request: earlier ones are aborted and their answers no longer count, and one that has not
+ * come within the time-out is aborted and ends the search with its message.
  */
-function startRequest(onTimeout: () => void): number {
+function startRequest(onTimeout: () => void): SearchRequest {
   clearTimeout(state.watchdog);
+  abortRequest();
   const id = ++state.request;
+  const abort = new AbortController();
+  state.abort = abort;
   state.watchdog = setTimeout(() => {
     if (id !== state.request) return;
     state.request++;
+    abortRequest();
     onTimeout();
   }, SEARCH_TIMEOUT);
-  return id;
+  return { id, signal: abort.signal };
 }
 
 /** Whether an answer is the one of the latest request; it then ends the request, so it counts once. */
@@ -102,13 +120,15 @@ function isCurrent(id: number): boolean {
   if (id !== state.request) return false;
   clearTimeout(state.watchdog);
   state.request++;
+  state.abort = undefined;
   return true;
 }
 
-/** Drops any request under way: its answer, if it ever comes, is ignored. */
+/** Drops any request under way: it is aborted, and its answer, if it ever comes, is ignored. */
 function dropRequest(): void {
   clearTimeout(state.watchdog);
   state.request++;
+  abortRequest();
   if (wapp.isWaiting()) wapp.wait(false);
 }
 
@@ -151,7 +171,7 @@ export const search = {
       return;
     }
     showLine(SEARCHING, 'warning');
-    const id = startRequest(() => showLine(TIMED_OUT, 'error'));
+    const { id, signal } = startRequest(() => showLine(TIMED_OUT, 'error'));
     geocoder.autocomplete(
       text,
       (results) => {
@@ -161,11 +181,9 @@ export const search = {
           return;
         }
         resultList()?.replaceChildren();
-        for (const r of Array.isArray(results) ? results : []) {
-          addRow(String(r.fulltext ?? ''), undefined, r, pickCompletion);
-        }
+        for (const r of Array.isArray(results) ? results : []) addRow(r.fulltext, undefined, r, pickCompletion);
       },
-      { territoire: 'ALL', poi: true, adresse: true },
+      { territoire: 'ALL', poi: true, adresse: true, signal },
     );
   },
 
@@ -180,7 +198,7 @@ export const search = {
     dropRequest();
     resultList()?.replaceChildren();
     wapp.wait('Recherche en cours');
-    const id = startRequest(() => {
+    const { id, signal } = startRequest(() => {
       wapp.wait(false);
       showLine(TIMED_OUT, 'error');
     });
@@ -202,7 +220,7 @@ export const search = {
           for (const a of found) addRow(addressText(a), undefined, { x: a.lon, y: a.lat }, pickAddress);
         }
       },
-      { max: 20, poi: true, adresse: true },
+      { max: 20, poi: true, adresse: true, signal },
     );
   },
 };
@@ -210,6 +228,7 @@ export const search = {
 /** The state shared by the two operations, for tests. */
 export function resetSearch(): void {
   clearTimeout(state.watchdog);
+  abortRequest();
   Object.assign(state, { dGeocode: 0, dComplete: 0, isok: true, request: 0, watchdog: undefined });
 }
 

@@ -1,7 +1,7 @@
 // The map library's interactions, as one namespace.
 export { Drag } from './interaction/Drag';
-export { DrawCancel, DrawingEvent } from './interaction/DrawCancel';
-export type { DrawCancelKeys, DrawCancelOptions } from './interaction/DrawCancel';
+export { DrawCancel, DrawCancelEvent } from './interaction/DrawCancel';
+export type { DrawCancelEventType, DrawCancelKeys, DrawCancelOptions } from './interaction/DrawCancel';
 export { Modifying, ModifyingEvent } from './interaction/Modifying';
 export { Rotate, RotateEvent } from './interaction/Rotate';
 export type { RotateOptions } from './interaction/Rotate';

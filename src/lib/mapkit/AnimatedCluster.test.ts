@@ -6,6 +6,9 @@ import type RenderEvent from 'ol/render/Event';
 import { describe, expect, it, vi } from 'vitest';
 import { AnimatedCluster } from './AnimatedCluster';
 
+// The frames of these tests draw nowhere.
+vi.mock('ol/render', () => ({ getVectorContext: () => ({ setStyle() {}, drawGeometry() {} }) }));
+
 const pt = (x: number) => new Feature(new Point([x, 0]));
 const cluster = (members: Feature[], x = 0) => new Feature({ geometry: new Point([x, 0]), features: members });
 
@@ -98,6 +101,41 @@ describe('AnimatedCluster', () => {
     layer.animate({ frameState: { viewState: { resolution: 2 }, time: 0, extent: [0, 0, 1, 1] } } as unknown as RenderEvent);
     expect(layer.animation.start).toBe(false);
     expect(layer.animation.resolution).toBeUndefined();
+  });
+
+  it('starts the animation again when the zoom changes while it runs', () => {
+    const source = new VectorSource<Feature>();
+    const layer = new AnimatedCluster({ source: source as unknown as Cluster<Feature>, animationDuration: 700 });
+    const context = { save() {}, restore() {}, beginPath() {}, rect() {}, clip() {} };
+    const frame = (resolution: number, time: number) => {
+      layer.animate({
+        context,
+        frameState: { viewState: { resolution }, time, extent: [-100, -100, 100, 100], layerStatesArray: [], layerIndex: 0 },
+      } as unknown as RenderEvent);
+      layer.postanimate({ context } as unknown as RenderEvent);
+    };
+    const regroup = (clusters: Feature[]) => {
+      source.clear();
+      source.addFeatures(clusters);
+    };
+    const a = pt(-10);
+    const b = pt(10);
+    regroup([cluster([a, b], 0)]);
+    frame(20, 0);
+    // Zooming in: the two new clusters come out of the old one.
+    regroup([cluster([a], -10), cluster([b], 10)]);
+    frame(10, 1000);
+    expect(layer.animation.start).toBe(1000);
+    frame(10, 1100);
+    expect(layer.animation.start).toBe(1000);
+    // Zooming out 500 ms later, before the end: the two go back into the new one, from now on.
+    regroup([cluster([a, b], 0)]);
+    frame(20, 1500);
+    expect(layer.animation.start).toBe(1500);
+    expect(layer.animation.revers).toBe(false);
+    expect(layer.animation.clusters.map((p) => [p.from, p.to])).toEqual([[[-10, 0], [0, 0]], [[10, 0], [0, 0]]]);
+    frame(20, 2201);
+    expect(layer.animation.start).toBe(false);
   });
 
   it('starts no animation without a pair to move, and records the resolution', () => {

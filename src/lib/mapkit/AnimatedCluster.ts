@@ -109,7 +109,8 @@ export class AnimatedCluster extends VectorLayer<Cluster<Feature>> {
     if (!frameState) return;
     const resolution = frameState.viewState.resolution;
     const a = this.animation;
-    if (!a.start && resolution !== a.resolution && this.sourceChanged) {
+    // A regrouping at another resolution starts the animation again, also while one runs.
+    if (resolution !== a.resolution && this.sourceChanged) {
       const extent = buffer(frameState.extent!, 100 * resolution);
       a.cA = this.oldcluster.getFeaturesInExtent(extent);
       a.cB = this.getSource()?.getFeaturesInExtent(extent) ?? [];

@@ -4,7 +4,7 @@ import Feature from 'ol/Feature';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import Zoom from 'ol/control/Zoom';
-import ScaleLine from 'ol/control/ScaleLine';
+import { CanvasScaleLine as ScaleLine } from '../../mapkit/CanvasScaleLine';
 import LineString from 'ol/geom/LineString';
 import MultiPoint from 'ol/geom/MultiPoint';
 import Point from 'ol/geom/Point';

@@ -3,10 +3,10 @@ import BaseObject from 'ol/Object';
 import type OlMap from 'ol/Map';
 import type Control from 'ol/control/Control';
 import MousePositionControl from 'ol/control/MousePosition';
-import ScaleLineControl from 'ol/control/ScaleLine';
 import Zoom from 'ol/control/Zoom';
 import type BaseLayer from 'ol/layer/Base';
 import { toLonLat } from 'ol/proj';
+import { CanvasScaleLine } from '../../mapkit/CanvasScaleLine';
 import { LayerSwitcher as LayerSwitcherControl } from '../../mapkit/LayerSwitcher';
 import { Legend as LegendControl } from '../legend/Legend';
 import '../mapHelpers';
@@ -253,7 +253,7 @@ export class Korvi extends BaseObject {
         }
         case 'scaleLine': {
           if (!wanted) break;
-          const existing = map.getControlByClass(ScaleLineControl);
+          const existing = map.getControlByClass(CanvasScaleLine);
           add(new control.ScaleLine().read({ control: existing, visible: true }), existing);
           break;
         }

@@ -6,10 +6,9 @@ import type Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
 import type { Coordinate } from 'ol/coordinate';
 import Circle from 'ol/geom/Circle';
+import type Geometry from 'ol/geom/Geometry';
+import type { Type as GeometryType } from 'ol/geom/Geometry';
 import LineString from 'ol/geom/LineString';
-import MultiLineString from 'ol/geom/MultiLineString';
-import MultiPoint from 'ol/geom/MultiPoint';
-import MultiPolygon from 'ol/geom/MultiPolygon';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import type SimpleGeometry from 'ol/geom/SimpleGeometry';
@@ -24,71 +23,97 @@ export interface DrawCancelKeys {
 }
 
 export interface DrawCancelOptions extends DrawOptions {
-  /** Key codes replacing Enter (13), Escape (27) and Delete (46). */
+  /**
+   * Key codes of the actions, each one given replacing its default: `FINISH` finishes the drawing
+   * (default 13, Enter), `CANCEL` drops it (default 27, Escape), `UNDO` removes its last vertex
+   * (default 46, Delete).
+   */
   keys?: Partial<DrawCancelKeys>;
 }
 
-/** The sketch changed: `coordinate` is its newest vertex, the one under the pointer. */
-export class DrawingEvent extends BaseEvent {
+export type DrawCancelEventType = 'drawing' | 'drawcancel';
+
+/**
+ * "drawing": the sketch changed, `feature` is the sketch and `coordinate` its newest vertex, the one
+ * under the pointer. "drawcancel": the drawing was dropped; the event has no fields.
+ */
+export class DrawCancelEvent extends BaseEvent {
   constructor(
-    readonly feature: Feature | undefined,
-    readonly coordinate: Coordinate | undefined,
+    type: DrawCancelEventType,
+    readonly feature?: Feature,
+    readonly coordinate?: Coordinate,
   ) {
-    super('drawing');
+    super(type);
   }
 }
 
-export type DrawCancelOnSignature<R> = DrawOnSignature<R> &
-  OnSignature<'drawing', DrawingEvent, R> &
-  OnSignature<'drawcancel', BaseEvent, R>;
+export type DrawCancelOnSignature<R> = DrawOnSignature<R> & OnSignature<DrawCancelEventType, DrawCancelEvent, R>;
 
-/** A geometry of the drawn kind from the sketch coordinates; a polygon's ring is always closed. */
-function defaultGeometryFunction(type: string): GeometryFunction {
-  return (coordinates: SketchCoordType, geometry: SimpleGeometry | undefined): SimpleGeometry => {
-    const coords = coordinates as unknown as Coordinate[] & Coordinate[][];
-    if (type === 'Polygon') {
-      const ring = (coords[0] as unknown as Coordinate[] | undefined) ?? [];
-      const closed = ring.length ? [[...ring, ring[0]]] : [];
-      if (geometry) {
-        (geometry as Polygon).setCoordinates(closed);
-        return geometry;
-      }
-      return new Polygon(closed);
+/** The kit's drawing modes: the kind of sketch coordinates its geometry function is given. */
+type DrawMode = 'Point' | 'LineString' | 'Polygon' | 'Circle';
+
+function modeOf(type: GeometryType): DrawMode {
+  switch (type) {
+    case 'Point':
+    case 'MultiPoint':
+      return 'Point';
+    case 'Polygon':
+    case 'MultiPolygon':
+      return 'Polygon';
+    case 'Circle':
+      return 'Circle';
+    default:
+      return 'LineString';
+  }
+}
+
+const isCoordinate = (c: SketchCoordType): c is Coordinate => typeof c[0] === 'number';
+
+function isRingList(c: SketchCoordType): c is Coordinate[][] {
+  const first = c[0];
+  return Array.isArray(first) && Array.isArray(first[0]);
+}
+
+/** The sketch coordinates as one list of vertices: the outer ring of a polygon, a point alone. */
+function verticesOf(c: SketchCoordType): Coordinate[] {
+  if (isCoordinate(c)) return [c];
+  if (isRingList(c)) return c[0] ?? [];
+  return c;
+}
+
+/**
+ * A geometry of the drawing mode from the sketch coordinates, made at the first call and updated at
+ * the next ones; a polygon's ring is always closed. The kit makes the multi-part kinds at the end.
+ */
+function defaultGeometryFunction(mode: DrawMode): GeometryFunction {
+  return (coordinates, geometry) => {
+    const vertices = verticesOf(coordinates);
+    if (mode === 'Point') {
+      const point = vertices[0] ?? [];
+      if (geometry instanceof Point) geometry.setCoordinates(point);
+      return geometry instanceof Point ? geometry : new Point(point);
     }
-    if (type === 'Circle') {
-      const [center, end] = coords as unknown as Coordinate[];
+    if (mode === 'Circle') {
+      const [center = [0, 0], end] = vertices;
       const radius = end ? Math.hypot(end[0] - center[0], end[1] - center[1]) : 0;
-      if (geometry) {
-        (geometry as Circle).setCenterAndRadius(center, radius);
-        return geometry;
-      }
-      return new Circle(center, radius);
+      if (geometry instanceof Circle) geometry.setCenterAndRadius(center, radius);
+      return geometry instanceof Circle ? geometry : new Circle(center, radius);
     }
-    if (geometry) {
-      (geometry as unknown as { setCoordinates(c: unknown): void }).setCoordinates(coords);
-      return geometry;
+    if (mode === 'Polygon') {
+      const rings = vertices.length ? [[...vertices, vertices[0]]] : [];
+      if (geometry instanceof Polygon) geometry.setCoordinates(rings);
+      return geometry instanceof Polygon ? geometry : new Polygon(rings);
     }
-    switch (type) {
-      case 'Point':
-        return new Point(coords as unknown as Coordinate);
-      case 'MultiPoint':
-        return new MultiPoint(coords as unknown as Coordinate[]);
-      case 'MultiLineString':
-        return new MultiLineString(coords as unknown as Coordinate[][]);
-      case 'MultiPolygon':
-        return new MultiPolygon(coords as unknown as Coordinate[][][]);
-      default:
-        return new LineString(coords as unknown as Coordinate[]);
-    }
+    if (geometry instanceof LineString) geometry.setCoordinates(vertices);
+    return geometry instanceof LineString ? geometry : new LineString(vertices);
   };
 }
 
-/** The newest vertex of the sketch coordinates (of the first ring for a polygon). */
-function newestVertex(coordinates: SketchCoordType, type: string): Coordinate | undefined {
-  const list = (type === 'Polygon' ? (coordinates as Coordinate[][])[0] : coordinates) as unknown;
-  if (!Array.isArray(list) || !list.length) return undefined;
-  const last = list[list.length - 1];
-  return Array.isArray(last) && typeof last[0] === 'number' ? (last as Coordinate) : (list as Coordinate);
+/** The number of coordinates of a sketch that the guards look at: its outer ring, or its line. */
+function guardedCount(geometry: Geometry | undefined): { polygon: boolean; count: number } | undefined {
+  if (geometry instanceof Polygon) return { polygon: true, count: geometry.getCoordinates()[0]?.length ?? 0 };
+  if (geometry instanceof LineString) return { polygon: false, count: geometry.getCoordinates().length };
+  return undefined;
 }
 
 function isTyping(): boolean {
@@ -101,62 +126,68 @@ export class DrawCancel extends Draw {
   declare once: DrawCancelOnSignature<EventsKey>;
   declare un: DrawCancelOnSignature<void>;
 
-  _currentFeature: Feature | undefined;
-  readonly FINISH: number;
-  readonly CANCEL: number;
-  readonly UNDO: number;
-  private readonly kind_: string;
+  private readonly keys_: DrawCancelKeys;
+  private currentFeature_: Feature | undefined;
   private readonly onKeyUp_ = (e: KeyboardEvent): void => this.handleKey_(e);
 
   constructor(options: DrawCancelOptions) {
     const { keys = {}, ...draw } = options;
-    const type = String(draw.type);
-    const own = draw.geometryFunction ?? defaultGeometryFunction(type);
+    const { FINISH = 13, CANCEL = 27, UNDO = 46 } = keys;
+    const own = draw.geometryFunction ?? defaultGeometryFunction(modeOf(draw.type));
     let self: DrawCancel | undefined;
     const geometryFunction: GeometryFunction = (coordinates, geometry, projection) => {
       const result = own(coordinates, geometry, projection);
-      if (geometry && self) self.dispatchEvent(new DrawingEvent(self._currentFeature, newestVertex(coordinates, type)));
+      if (geometry && self) self.dispatchEvent(new DrawCancelEvent('drawing', self.currentFeature_, verticesOf(coordinates).at(-1)));
       return result;
     };
     super({ ...draw, geometryFunction });
     self = this;
-    this.kind_ = type;
-    this.FINISH = keys.FINISH ?? 13;
-    this.CANCEL = keys.CANCEL ?? 27;
-    this.UNDO = keys.UNDO ?? 46;
+    this.keys_ = { FINISH, CANCEL, UNDO };
     this.on('drawstart', (e: DrawEvent) => {
-      this._currentFeature = e.feature;
+      this.currentFeature_ = e.feature;
       document.addEventListener('keyup', this.onKeyUp_);
     });
     const forget = (): void => {
-      this._currentFeature = undefined;
+      this.currentFeature_ = undefined;
       document.removeEventListener('keyup', this.onKeyUp_);
     };
     this.on('drawend', forget);
+    this.on('drawabort', forget);
     this.on('drawcancel', forget);
   }
 
+  /** The key codes this interaction answers to. */
+  getKeyCodes(): DrawCancelKeys {
+    return { ...this.keys_ };
+  }
+
+  /** The feature being drawn, from the start of a drawing until its end or cancelling. */
+  getCurrentFeature(): Feature | undefined {
+    return this.currentFeature_;
+  }
+
   private handleKey_(e: KeyboardEvent): void {
-    if (isTyping() || !this._currentFeature) return;
+    if (isTyping() || !this.currentFeature_) return;
     const code = e.keyCode;
-    if (code === this.FINISH) {
+    if (code === this.keys_.FINISH) {
       this.finishDrawing();
-    } else if (code === this.CANCEL) {
+    } else if (code === this.keys_.CANCEL) {
       if (this.getActive()) {
         this.setActive(false);
         this.setActive(true);
       }
-    } else if (code === this.UNDO) {
+    } else if (code === this.keys_.UNDO) {
       this.removeLastPoint();
     }
   }
 
   private cancelSketch_(): void {
-    if (this._currentFeature) this.dispatchEvent('drawcancel');
+    if (this.currentFeature_) this.dispatchEvent(new DrawCancelEvent('drawcancel'));
   }
 
   override setMap(map: OlMap | null): void {
     this.cancelSketch_();
+    // The kit's draw interaction declares a map only, yet takes none as every interaction does.
     super.setMap(map as OlMap);
   }
 
@@ -165,28 +196,19 @@ export class DrawCancel extends Draw {
     super.setActive(active);
   }
 
-  /** The number of coordinates of the sketch (of its outer ring for a polygon). */
-  private sketchCount_(): number {
-    const geometry = this._currentFeature?.getGeometry();
-    if (!geometry) return 0;
-    if (geometry instanceof Polygon) return geometry.getCoordinates()[0]?.length ?? 0;
-    if (geometry instanceof LineString) return geometry.getCoordinates().length;
-    return Infinity;
-  }
-
+  /** Removes the last vertex, unless the sketch is a polygon of fewer than 3 ring coordinates or a line of fewer than 2. */
   override removeLastPoint(): void {
-    if (!this._currentFeature) return;
-    const count = this.sketchCount_();
-    if (this.kind_ === 'Polygon' && count < 3) return;
-    if (this.kind_ === 'LineString' && count < 2) return;
+    const shape = guardedCount(this.currentFeature_?.getGeometry());
+    if (!this.currentFeature_) return;
+    if (shape && shape.count < (shape.polygon ? 3 : 2)) return;
     super.removeLastPoint();
   }
 
+  /** Finishes the drawing, unless the sketch is a polygon of fewer than 5 ring coordinates or a line of fewer than 3. */
   override finishDrawing(): Feature<SimpleGeometry> | null {
-    if (!this._currentFeature) return null;
-    const count = this.sketchCount_();
-    if (this.kind_ === 'Polygon' && count < 5) return null;
-    if (this.kind_ === 'LineString' && count < 3) return null;
+    const shape = guardedCount(this.currentFeature_?.getGeometry());
+    if (!this.currentFeature_) return null;
+    if (shape && shape.count < (shape.polygon ? 5 : 3)) return null;
     return super.finishDrawing();
   }
 }

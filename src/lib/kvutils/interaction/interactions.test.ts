@@ -8,19 +8,21 @@ import OlMap from 'ol/Map';
 import VectorSource from 'ol/source/Vector';
 import View from 'ol/View';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
+import type { GeometryFunction } from 'ol/interaction/Draw';
 import { Drag, DrawCancel, Modifying, Rotate, type RotateEvent } from '../interactions';
 
 const key = (keyCode: number) => document.dispatchEvent(new KeyboardEvent('keyup', { keyCode } as KeyboardEventInit));
 
-function drawOn(type: 'LineString' | 'Polygon', keys?: Record<string, number>) {
+function drawOn(type: 'LineString' | 'Polygon', keys?: Record<string, number>, geometryFunction?: GeometryFunction) {
   const source = new VectorSource();
   const map = new OlMap({ view: new View({ center: [0, 0], zoom: 2 }) });
   // an unrendered map has no pixels: one map unit a pixel
   (map as unknown as { getPixelFromCoordinate(c: number[]): number[] }).getPixelFromCoordinate = (c) => [c[0], c[1]];
-  const draw = new DrawCancel({ source, type, keys });
+  const draw = new DrawCancel({ source, type, keys, geometryFunction });
   map.addInteraction(draw);
   const events: string[] = [];
-  for (const t of ['drawstart', 'drawend', 'drawcancel', 'drawing'] as const) draw.on(t as 'drawstart', () => events.push(t));
+  for (const t of ['drawstart', 'drawend', 'drawabort'] as const) draw.on(t, () => events.push(t));
+  for (const t of ['drawcancel', 'drawing'] as const) draw.on(t, () => events.push(t));
   return { source, map, draw, events };
 }
 
@@ -53,7 +55,7 @@ describe('drawing with keys', () => {
     key(27);
     expect(events.filter((e) => e === 'drawcancel')).toHaveLength(1);
     expect(draw.getActive()).toBe(true);
-    expect(draw._currentFeature).toBeUndefined();
+    expect(draw.getCurrentFeature()).toBeUndefined();
     key(27);
     expect(events.filter((e) => e === 'drawcancel')).toHaveLength(1);
     place(draw, [[1, 1], [2, 2], [3, 3]]);
@@ -62,12 +64,63 @@ describe('drawing with keys', () => {
   });
 
   it('Delete removes the last vertex, not past the first', () => {
-    const { draw } = drawOn('LineString');
+    // A sketch of the placed vertices only, without the one under the pointer: one vertex left is one coordinate.
+    const placedOnly: GeometryFunction = (coordinates, geometry) => {
+      const placed = (coordinates as number[][]).slice(0, -1);
+      if (geometry instanceof LineString) geometry.setCoordinates(placed);
+      return geometry instanceof LineString ? geometry : new LineString(placed);
+    };
+    const { draw, events } = drawOn('LineString', undefined, placedOnly);
     place(draw, [[0, 0], [5, 5], [9, 9]]);
-    const count = () => (draw._currentFeature!.getGeometry() as LineString).getCoordinates().length;
-    const before = count();
+    const vertices = () => (draw.getCurrentFeature()?.getGeometry() as LineString | undefined)?.getCoordinates();
+    expect(vertices()).toEqual([[0, 0], [5, 5], [9, 9]]);
     key(46);
-    expect(count()).toBe(before - 1);
+    expect(vertices()).toEqual([[0, 0], [5, 5]]);
+    key(46);
+    expect(vertices()).toEqual([[0, 0]]);
+    key(46);
+    key(46);
+    expect(vertices()).toEqual([[0, 0]]);
+    expect(events).not.toContain('drawabort');
+  });
+
+  it('forgets a drawing that the kit drops once its first vertex is undone: no key acts on it any more', () => {
+    const { source, draw, events } = drawOn('LineString');
+    place(draw, [[0, 0]]);
+    key(46);
+    expect(events).toContain('drawabort');
+    expect(draw.getCurrentFeature()).toBeUndefined();
+    key(13);
+    expect(source.getFeatures()).toHaveLength(0);
+  });
+
+  it('guards by the sketch geometry, not by the kind asked for: a line option drawing polygons finishes as a polygon', () => {
+    const closed: GeometryFunction = (coordinates, geometry) => {
+      const line = coordinates as number[][];
+      const rings = [[...line, line[0]]];
+      if (geometry instanceof Polygon) geometry.setCoordinates(rings);
+      return geometry instanceof Polygon ? geometry : new Polygon(rings);
+    };
+    const { source, draw } = drawOn('LineString', undefined, closed);
+    place(draw, [[0, 0], [10, 0]]);
+    key(13);
+    expect(source.getFeatures()).toHaveLength(0);
+    place(draw, [[10, 10]]);
+    key(13);
+    expect((source.getFeatures()[0].getGeometry() as Polygon).getCoordinates()).toEqual([[[0, 0], [10, 0], [10, 10], [0, 0]]]);
+  });
+
+  it('keeps its key codes, the defaults Enter, Escape and Delete where none is given', () => {
+    expect(drawOn('LineString').draw.getKeyCodes()).toEqual({ FINISH: 13, CANCEL: 27, UNDO: 46 });
+    expect(drawOn('LineString', { UNDO: 8 }).draw.getKeyCodes()).toEqual({ FINISH: 13, CANCEL: 27, UNDO: 8 });
+  });
+
+  it('fires "drawing" with the sketch and the vertex under the pointer', () => {
+    const { draw } = drawOn('LineString');
+    const seen: Array<[unknown, unknown]> = [];
+    draw.on('drawing', (e) => seen.push([e.feature, e.coordinate]));
+    place(draw, [[0, 0], [10, 0], [10, 10]]);
+    expect(seen.at(-1)).toEqual([draw.getCurrentFeature(), [10, 10]]);
   });
 
   it('ignores key-ups while a text field has the focus, and when nothing is drawn', () => {

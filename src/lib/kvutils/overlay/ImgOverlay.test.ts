@@ -117,7 +117,10 @@ describe('image overlay', () => {
     const layer = new VectorLayer({ source: new VectorSource({ features: [f] }) });
     const overlay = new ImgOverlay();
     mapWith([layer]).addControl(overlay);
-    Object.defineProperty(overlay.content_.parentElement!, 'offsetWidth', { value: 400 });
+    // The control 400 pixels wide, margins included; the frame inside it narrower.
+    overlay.getElement().style.margin = '0 10px';
+    Object.defineProperty(overlay.getElement(), 'offsetWidth', { value: 380 });
+    Object.defineProperty(overlay.content_.parentElement!, 'offsetWidth', { value: 320 });
     Object.defineProperty(overlay.content_, 'offsetWidth', { value: 100, configurable: true });
     overlay.setCurrent(f);
     for (const d of ['right', 'left', -300, 300] as const) {
@@ -125,9 +128,14 @@ describe('image overlay', () => {
       expect(overlay.content_.style.left).toBe('0px');
     }
     expect(overlay.getCurrent_()).toBeNull();
-    // A strip of 1000 pixels: half the panel per step, never past its end.
+    // A strip of 1000 pixels: half the control per step, never past its end.
     Object.defineProperty(overlay.content_, 'offsetWidth', { value: 1000 });
-    overlay.slide_('right');
+    const steps = Array.from({ length: 4 }, () => {
+      overlay.slide_('right');
+      return overlay.content_.style.left;
+    });
+    expect(steps).toEqual(['-200px', '-400px', '-600px', '-600px']);
+    overlay.slide_(400);
     expect(overlay.content_.style.left).toBe('-200px');
     overlay.slide_(-1000);
     expect(overlay.content_.style.left).toBe('-600px');

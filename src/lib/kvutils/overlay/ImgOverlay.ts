@@ -247,10 +247,9 @@ export class ImgOverlay extends OverlayPanel {
     this.content_.appendChild(block);
   }
 
-  /** Scrolls the strip by half the width it is shown in, or by a number of pixels. */
+  /** Scrolls the strip by half the control's width, or by a number of pixels, never past either end. */
   slide_(direction: 'left' | 'right' | number): void {
-    // The strip shows through its frame, between the arrows.
-    const w = outerWidth(this.content_.parentElement ?? this.getElement());
+    const w = outerWidth(this.getElement());
     const c = outerWidth(this.content_);
     let left = parseFloat(this.content_.style.left) || 0;
     if (direction === 'right') left -= w / 2;

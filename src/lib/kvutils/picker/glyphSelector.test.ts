@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../glyph/kvfont.def';
 import { getGlyphs } from '../../mapkit/glyphRegistry';
-import { NO_RESULT, glyphFilter, glyphSelector, hideGlyphSelector, isGlyphSelectorShown, placeUnder } from './glyphSelector';
+import { glyphFilter, glyphSelector, hideGlyphSelector, isGlyphSelectorShown, placeUnder } from './glyphSelector';
 
 const all = [...getGlyphs().entries()];
 
@@ -71,7 +71,7 @@ describe('glyph picker', () => {
     setFilter('zzzqqq');
     expect(shownKeys()).toEqual([]);
     expect(noResult().style.display).toBe('');
-    expect(noResult().textContent).toBe(NO_RESULT);
+    expect(noResult().textContent).toBe('Aucun résultat...');
   });
 
   it('keeps the last filtering and shows "Aucun résultat..." for an invalid expression, without throwing', () => {

@@ -400,9 +400,17 @@ describe('hostile and broken replies', () => {
     nextReply = () => json({ xml: bomb });
     const service = new AtloraService(KEY);
     const geocoded = await settle((cb) => service.geocode('Paris', cb));
-    expect(geocoded).toEqual([false, 'parsererror', 'Réponse refusée : déclaration DOCTYPE ou ENTITY']);
+    expect(geocoded).toEqual([false, 'parsererror', "Réponse refusée : déclaration d'entité"]);
     expect(await settle((cb) => service.altimetry(2, 48, cb))).toEqual([]);
     expect(parse).not.toHaveBeenCalled();
+  });
+
+  it('reads a reply whose document type declaration declares no entity', async () => {
+    const declared = GEOCODE_REPLY.replace('?>', '?>\n<!DOCTYPE XLS SYSTEM "http://dtd.example/xls.dtd" [ <!ELEMENT Extension ANY> ]>');
+    expect(declared).toContain('<!DOCTYPE XLS');
+    nextReply = () => json({ xml: declared });
+    const [found] = (await settle<[AtloraAddress[] | false]>((cb) => new AtloraService(KEY).geocode('Paris', cb))) as [AtloraAddress[]];
+    expect(found.map((a) => a.adresse.rue)).toEqual(['rue de Rivoli', 'Tour Eiffel']);
   });
 
   it('gives up a request that gets no reply and reports it to every callback', async () => {
@@ -473,6 +481,43 @@ describe('hostile and broken replies', () => {
     expect(free).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
     expect(calls[1].url.searchParams.get('text')).toBe(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
     await vi.waitFor(() => expect(result[0]).toHaveLength(1));
+  });
+
+  it.each([
+    ['an object', { a: 1 }],
+    ['a number', 12],
+    ['a list', ['Lyon']],
+    ['null', null],
+    ['an empty text', ''],
+    ['a blank text', '  '],
+    ['nothing', undefined],
+  ])('drops a completion record whose proposal is %s', async (_, fulltext) => {
+    nextReply = () => json({ results: [{ fulltext, x: 4.8, y: 45.7 }, { fulltext: 'Lyon', x: 4.8, y: 45.7 }] });
+    const [completions] = await settle<[{ fulltext: string }[]]>((cb) => new AtloraService(KEY).autocomplete('Lyon', cb as never));
+    expect(completions).toEqual([{ fulltext: 'Lyon', x: 4.8, y: 45.7 }]);
+  });
+
+  it('aborts a request when its caller aborts it, and then calls nothing back', async () => {
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_: string, init: RequestInit) => {
+      signals.push(init.signal!);
+      return new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    const service = new AtloraService(KEY);
+    const called = vi.fn();
+    const controller = new AbortController();
+    const { signal } = controller;
+    service.autocomplete('Lyon', called, { signal });
+    service.geocode('Lyon', called, { signal });
+    service.reverseGeocode(2, 48, called, { signal });
+    expect(signals.map((s) => s.aborted)).toEqual([false, false, false]);
+    controller.abort();
+    expect(signals.map((s) => s.aborted)).toEqual([true, true, true]);
+    // A request asked with a signal already aborted does not wait either.
+    service.autocomplete('Lyon', called, { signal });
+    expect(signals[3].aborted).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(called).not.toHaveBeenCalled();
   });
 
   it('writes no console line holding the credential in any form, nor a whole reply', async () => {

@@ -1,5 +1,5 @@
 import { atloraConfig } from '../../../site/atloraConfig';
-import { attrOf, elementsByName, escapeXml, firstByName, hasDeclaration, parseXml, parseXmlWithPrefixes, textOf } from './xmlRead';
+import { attrOf, elementsByName, escapeXml, firstByName, hasEntityDeclaration, parseXml, parseXmlWithPrefixes, textOf } from './xmlRead';
 
 /** Place members of an address record. */
 export interface AddressPlace {
@@ -78,7 +78,12 @@ export type CompletionCallback = (result: CompletionRecord[] | false, status?: s
 export type ElevationCallback = (result?: ElevationPoint[]) => void;
 export type ProxiedElevationCallback = (result?: unknown) => void;
 
-export interface GeocodeOptions {
+/** A request that its caller may abort: it then calls nothing back. */
+export interface AbortableOptions {
+  signal?: AbortSignal;
+}
+
+export interface GeocodeOptions extends AbortableOptions {
   max?: number;
   poi?: boolean;
   adresse?: boolean;
@@ -86,7 +91,7 @@ export interface GeocodeOptions {
   bbox?: { lonmin: number; latmin: number; lonmax: number; latmax: number };
 }
 
-export interface ReverseGeocodeOptions {
+export interface ReverseGeocodeOptions extends AbortableOptions {
   max?: number;
   adresse?: boolean;
   poi?: boolean;
@@ -94,7 +99,7 @@ export interface ReverseGeocodeOptions {
   dist?: number | string;
 }
 
-export interface AutocompleteOptions {
+export interface AutocompleteOptions extends AbortableOptions {
   territoire?: string;
   adresse?: boolean;
   poi?: boolean;
@@ -164,12 +169,12 @@ function xmlText(text: string): string {
 
 const finite = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
 
-/** A completion record is kept unless a coordinate it gives is not a finite number. */
-function usableCompletion(r: unknown): boolean {
+/** A completion record is kept when its proposal is a text that is not blank and no coordinate it gives is other than a finite number. */
+function usableCompletion(r: unknown): r is CompletionRecord {
   if (!r || typeof r !== 'object') return false;
-  const { x, y } = r as { x?: unknown; y?: unknown };
+  const { fulltext, x, y } = r as { fulltext?: unknown; x?: unknown; y?: unknown };
   const ok = (v: unknown) => v === undefined || v === null || v === '' || Number.isFinite(Number(v));
-  return ok(x) && ok(y);
+  return typeof fulltext === 'string' && fulltext.trim() !== '' && ok(x) && ok(y);
 }
 
 /** Reads decimal text: empty reads as 0, missing or non-numeric as NaN. */
@@ -305,7 +310,7 @@ function wrappedXml(wrapper: XmlWrapper, prefixes?: readonly string[]): Document
 
 /** Why a wrapper's XML was not read, in French. */
 const unreadXml = (wrapper: XmlWrapper): string =>
-  typeof wrapper.xml === 'string' && hasDeclaration(wrapper.xml) ? 'Réponse refusée : déclaration DOCTYPE ou ENTITY' : 'Réponse XML illisible';
+  typeof wrapper.xml === 'string' && hasEntityDeclaration(wrapper.xml) ? "Réponse refusée : déclaration d'entité" : 'Réponse XML illisible';
 
 /** Elevation points of a parsed elevation reply, with their coordinates from `coords` when given. */
 function elevationPoints(doc: Document, coords?: { lon: number[]; lat: number[] }): ElevationPoint[] {
@@ -374,10 +379,14 @@ export class AtloraService {
     const serviceUrl = (path: string, params: [string, string | number][]): string =>
       `${atloraConfig.url}${encodeURIComponent(key)}${path}?${query(params)}`;
 
-    const send = async <T>(url: string, withCredential: boolean): Promise<Reply<T>> => {
+    /** Sends a request; the caller's signal aborts it as the time-out does. */
+    const send = async <T>(url: string, withCredential: boolean, signal?: AbortSignal): Promise<Reply<T>> => {
       const headers: Record<string, string> = {};
       if (withCredential && credential) headers.Authorization = `Basic ${credential}`;
       const controller = new AbortController();
+      const abort = (): void => controller.abort();
+      signal?.addEventListener('abort', abort);
+      if (signal?.aborted) abort();
       let timedOut = false;
       const timer = setTimeout(() => {
         timedOut = true;
@@ -397,6 +406,7 @@ export class AtloraService {
         return failure(e);
       } finally {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', abort);
       }
       if (text === '') return { ok: false, status: 'parsererror', error: 'Réponse vide' };
       try {
@@ -407,12 +417,13 @@ export class AtloraService {
     };
 
     /** Geocoding and reverse geocoding share the unpacking of the wrapped XML reply. */
-    const olsRequest = (request: string, element: string, max: number, callback: AddressCallback | undefined): void => {
+    const olsRequest = (request: string, element: string, max: number, callback: AddressCallback | undefined, signal?: AbortSignal): void => {
       const url = serviceUrl('/atlora/ols', [
         ['output', 'json'],
         ['xls', xlsRequest(request)],
       ]);
-      void send<XmlWrapper>(url, true).then((reply) => {
+      void send<XmlWrapper>(url, true, signal).then((reply) => {
+        if (signal?.aborted) return;
         if (!reply.ok) {
           trace(`[GEOCODE] échec ${shown(url)} : ${reply.status} ${reply.error}`);
           callback?.(false, reply.status, reply.error);
@@ -493,12 +504,12 @@ export class AtloraService {
     const refused = 'Requête impossible';
 
     this.geocode = (text, callback, options = {}) => {
-      guarded('GEOCODE', () => olsRequest(geocodeRequest(text, options), 'GeocodedAddress', maxOf(options.max), callback),
+      guarded('GEOCODE', () => olsRequest(geocodeRequest(text, options), 'GeocodedAddress', maxOf(options.max), callback, options.signal),
         () => callback?.(false, 'error', refused));
     };
 
     this.reverseGeocode = (lon, lat, callback, options = {}) => {
-      guarded('GEOCODE', () => olsRequest(reverseGeocodeRequest(lon, lat, options), 'ReverseGeocodedLocation', maxOf(options.max), callback),
+      guarded('GEOCODE', () => olsRequest(reverseGeocodeRequest(lon, lat, options), 'ReverseGeocodedLocation', maxOf(options.max), callback, options.signal),
         () => callback?.(false, 'error', refused));
     };
 
@@ -513,14 +524,15 @@ export class AtloraService {
         ['type', types.length ? types.join(',') : 'StreetAddress'],
         ['maximumResponses', options.max || 10],
       ]);
-      void send<{ results?: unknown }>(url, true).then((reply) => {
+      void send<{ results?: unknown }>(url, true, options.signal).then((reply) => {
+        if (options.signal?.aborted) return;
         if (!reply.ok) {
           trace(`[COMPLETION] échec ${shown(url)} : ${reply.status} ${reply.error}`);
           callback?.(false, reply.status, reply.error);
         } else if (!reply.data || !Array.isArray(reply.data.results)) {
           callback?.(false, 'noresults', 'Réponse sans résultats');
         } else {
-          callback?.((reply.data.results as CompletionRecord[]).filter(usableCompletion).slice(0, maxOf(options.max)));
+          callback?.(reply.data.results.filter(usableCompletion).slice(0, maxOf(options.max)));
         }
       });
     }, () => callback?.(false, 'error', refused));

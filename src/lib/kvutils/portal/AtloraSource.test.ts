@@ -6,6 +6,7 @@ import type { LoadFunction } from 'ol/Tile';
 import { atloraConfig } from '../../../site/atloraConfig';
 import { Atlora } from '../sources';
 import { serviceAddress } from './AtloraSource';
+import { deploymentSettings } from '../../../site/deployment';
 
 const ROOT = 'http://127.0.0.1:8765/';
 const mercator = getProjection('EPSG:3857')!;
@@ -45,6 +46,18 @@ describe('Atlora service address', () => {
 
   it('falls back to the portal host without a scheme when there is no configuration', () => {
     expect(serviceAddress(undefined, 'K1', null)).toBe('//127.0.0.1:8765/K1/wmts');
+  });
+
+  it.each(['', 'portail sans adresse', 'file:///atlora/'])('says so when, without a configuration, the deployment\'s service root "%s" is no address', (root) => {
+    const kept = deploymentSettings.serviceRoot;
+    deploymentSettings.serviceRoot = root;
+    try {
+      expect(() => serviceAddress(undefined, 'K1', null)).toThrow(`Adresse du portail invalide dans les réglages du site : « ${root} »`);
+      // A layer with its own server needs no service root.
+      expect(serviceAddress('https://tuiles.example/atlora/wmts', 'K1', null)).toBe('https://tuiles.example/K1/atlora/wmts');
+    } finally {
+      deploymentSettings.serviceRoot = kept;
+    }
   });
 
   it('requests GetTile in key-value form with the layer, style, format and grid position', () => {

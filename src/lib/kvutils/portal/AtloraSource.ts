@@ -57,13 +57,19 @@ export class AtloraTileGrid extends WMTSTileGrid {
   }
 }
 
-/** The portal's service host without a scheme, for a page without a portal configuration. */
-function fallbackRoot(): string {
+/**
+ * The portal's service host without a scheme, for a page without a portal configuration; a service
+ * root of the deployment that is no address is an error, never another portal.
+ */
+function fallbackRoot(root: string = deploymentSettings.serviceRoot): string {
+  let host = '';
   try {
-    return `//${new URL(deploymentSettings.serviceRoot).host}/`;
+    host = new URL(root).host;
   } catch {
-    return '//127.0.0.1:8765/';
+    // told below
   }
+  if (!host) throw new Error(`Adresse du portail invalide dans les réglages du site : « ${root} »`);
+  return `//${host}/`;
 }
 
 /**

@@ -1,19 +1,67 @@
 /** Reading of XML replies from outside: parsed once, checked, read by local name. */
 
-/** A document type or entity declaration: never accepted from outside, since entities can expand without bound. */
-const DECLARATION = /<!(?:DOCTYPE|ENTITY)/i;
+/** An entity declaration: never accepted from outside, since entities can expand without bound. */
+const ENTITY_DECLARATION = /<!ENTITY/i;
+const DOCTYPE = '<!DOCTYPE';
 
-/** Whether XML text carries a document type or entity declaration. */
-export function hasDeclaration(text: string): boolean {
-  return DECLARATION.test(text);
+/** Whether XML text declares an entity, anywhere in it. */
+export function hasEntityDeclaration(text: string): boolean {
+  return ENTITY_DECLARATION.test(text);
 }
 
-/** Parses XML text; null when the text is not well-formed XML or holds a declaration. */
+/** The index just past the first `end` found from `from`; -1 when there is none. */
+function pastNext(text: string, end: string, from: number): number {
+  const i = text.indexOf(end, from);
+  return i < 0 ? -1 : i + end.length;
+}
+
+/** The index just past the `>` that closes a document type declaration opened at `start`; -1 when unclosed. */
+function doctypeEnd(text: string, start: number): number {
+  let i = start + DOCTYPE.length;
+  let subset = false;
+  while (i >= 0 && i < text.length) {
+    const c = text[i];
+    if (c === '"' || c === "'") i = pastNext(text, c, i + 1);
+    else if (subset && text.startsWith('<!--', i)) i = pastNext(text, '-->', i + 4);
+    else if (subset && text.startsWith('<?', i)) i = pastNext(text, '?>', i + 2);
+    else if (!subset && c === '>') return i + 1;
+    else {
+      if (c === '[' || c === ']') subset = c === '[';
+      i++;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The text without its document type declaration, internal subset included: what comes before the
+ * root element is looked at, and a declaration met there is cut out. Null when it is never closed.
+ */
+export function withoutDoctype(text: string): string | null {
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  for (;;) {
+    while (i < text.length && /\s/.test(text[i])) i++;
+    if (text.startsWith('<?', i)) i = pastNext(text, '?>', i + 2);
+    else if (text.startsWith('<!--', i)) i = pastNext(text, '-->', i + 4);
+    else break;
+    if (i < 0) return text;
+  }
+  if (!text.startsWith(DOCTYPE, i)) return text;
+  const end = doctypeEnd(text, i);
+  return end < 0 ? null : text.slice(0, i) + text.slice(end);
+}
+
+/**
+ * Parses XML text; null when the text is not well-formed XML or declares an entity. A document type
+ * declaration without entities (standard in some replies) is skipped, never read.
+ */
 export function parseXml(text: string): Document | null {
-  if (hasDeclaration(text)) return null;
+  if (hasEntityDeclaration(text)) return null;
+  const body = withoutDoctype(text);
+  if (body === null) return null;
   let doc: Document;
   try {
-    doc = new DOMParser().parseFromString(text, 'application/xml');
+    doc = new DOMParser().parseFromString(body, 'application/xml');
   } catch {
     return null;
   }
@@ -27,7 +75,7 @@ export function parseXml(text: string): Document | null {
  */
 export function parseXmlWithPrefixes(text: string, prefixes: readonly string[]): Document | null {
   const doc = parseXml(text);
-  if (doc || hasDeclaration(text)) return doc;
+  if (doc || hasEntityDeclaration(text)) return doc;
   let bare = text;
   for (const p of prefixes) if (bare.includes(p)) bare = bare.split(p).join('');
   return bare === text ? null : parseXml(bare);

@@ -228,6 +228,10 @@ describe('print preview', () => {
     expect(Array.from(bar.querySelectorAll('.ol-print-savemenu a')).map((a) => (a as HTMLAnchorElement).download)).toEqual([
       'map.jpg', 'map.png', 'map.pdf', 'map.jpg', 'map.png', 'map.pdf',
     ]);
+    // The links' own wording, kept as it is given.
+    expect(Array.from(bar.querySelectorAll('.ol-print-savemenu a')).slice(0, 3).map((a) => [a.textContent, (a as HTMLAnchorElement).title])).toEqual([
+      ['Enregister en jpeg', 'Télécharger...'], ['Enregister en png', 'Télécharger...'], ['Enregister en pdf', 'Télécharger...'],
+    ]);
     expect(print.getUserDiv()).toBe(bar.lastElementChild);
     print.preview(false);
   });

@@ -461,7 +461,7 @@ export class Print extends Control {
     this.saveBt_ = {};
     for (const format of FORMATS) {
       const a = document.createElement('a');
-      a.textContent = `Enregistrer en ${format}`;
+      a.textContent = `Enregister en ${format}`;
       a.title = 'Télécharger...';
       a.download = `map.${format === 'jpeg' ? 'jpg' : format}`;
       a.target = '_new';

@@ -98,6 +98,33 @@ describe('reading capabilities', () => {
     expect(record.layer.extent![1]).toBeCloseTo(5012341.7, 0);
   });
 
+  it('reads a 1.1.1 document as such servers send it, with its document type declaration and internal subset', () => {
+    const doc = `<?xml version="1.0" encoding="UTF-8" standalone="no"?>
+<!DOCTYPE WMT_MS_Capabilities SYSTEM "http://schemas.opengis.net/wms/1.1.1/WMS_MS_Capabilities.dtd"
+ [
+ <!ELEMENT VendorSpecificCapabilities (Relief*) >
+ <!ELEMENT Relief EMPTY >
+ <!ATTLIST Relief shade CDATA "gris" >
+ ]>
+<WMT_MS_Capabilities version="1.1.1" updateSequence="7">
+  <Service><Name>OGC:WMS</Name><Title>Relief des Vosges</Title></Service>
+  <Capability>
+    <Request><GetMap><Format>image/gif</Format><Format>image/png</Format></GetMap></Request>
+    <VendorSpecificCapabilities><Relief/></VendorSpecificCapabilities>
+    <Layer><Title>Vosges</Title><SRS>EPSG:4326</SRS>
+      <Layer><Name>RELIEF.OMBRE</Name><Title>Ombrage</Title><SRS>EPSG:3857</SRS></Layer>
+      <Layer><Name>RELIEF.COURBES</Name><Title>Courbes de niveau</Title></Layer>
+    </Layer>
+  </Capability>
+</WMT_MS_Capabilities>`;
+    const list = read(doc);
+    expect(list.map((l) => [l.Name, l.level, l.version])).toEqual([
+      ['Vosges', 0, '1.1.1'], ['RELIEF.OMBRE', 1, '1.1.1'], ['RELIEF.COURBES', 1, '1.1.1'],
+    ]);
+    expect(list[1].CRS).toEqual(['EPSG:3857', 'EPSG:4326']);
+    expect(new WMSCapabilities().getOptionsFromCap(list[1]).source.params).toEqual({ LAYERS: 'RELIEF.OMBRE', FORMAT: 'image/png', VERSION: '1.1.1' });
+  });
+
   it('reads several top-level layers, the last one first, and leaves out a layer with neither name nor title', () => {
     const list = read(caps130(`<Layer><Name>P</Name><Title>P</Title></Layer><Layer><Name>Q</Name><Title>Q</Title>
       <Layer><Abstract>rien</Abstract><Layer><Name>R</Name><Title>R</Title></Layer></Layer></Layer>`));
@@ -112,10 +139,7 @@ describe('reading capabilities', () => {
     ['an exception report', '<?xml version="1.0"?><ServiceExceptionReport><ServiceException>Non</ServiceException></ServiceExceptionReport>'],
     ['an empty text', ''],
   ])('gives no layer for %s', (_, text) => {
-    const list = read(text);
-    // An entity the parser expanded would give a name of a thousand letters.
-    expect(list.filter((l) => (l.Name ?? '').length > 100)).toEqual([]);
-    if (!text.includes('ENTITY')) expect(list).toEqual([]);
+    expect(read(text)).toEqual([]);
   });
 
   it('reads a tree ten levels deep holding 5,000 layers', () => {

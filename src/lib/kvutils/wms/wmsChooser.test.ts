@@ -14,6 +14,17 @@ const CAPS = `<?xml version="1.0"?><WMS_Capabilities version="1.3.0" xmlns="http
     <Layer><Name>B</Name><Title>Couche B</Title><CRS>EPSG:4326</CRS></Layer>
   </Layer></Capability></WMS_Capabilities>`;
 
+/** A 1.1.1 document with the document type declaration that such servers send. */
+const CAPS_111 = `<?xml version="1.0" encoding="ISO-8859-1"?>
+<!DOCTYPE WMT_MS_Capabilities SYSTEM "http://schemas.opengis.net/wms/1.1.1/WMS_MS_Capabilities.dtd"
+ [ <!ELEMENT VendorSpecificCapabilities EMPTY> ]>
+<WMT_MS_Capabilities version="1.1.1"><Service><Name>OGC:WMS</Name><Title>Cadastre</Title></Service>
+  <Capability><Request><GetMap><Format>image/png</Format></GetMap></Request>
+  <Layer><Title>Parcelles</Title><SRS>EPSG:3857</SRS><Layer><Name>CAD.PARCELLES</Name><Title>Limites</Title></Layer></Layer>
+  </Capability></WMT_MS_Capabilities>`;
+/** The same with an entity in its declaration. */
+const CAPS_ENTITIES = CAPS_111.replace('<!ELEMENT', '<!ENTITY p "Parcelles"><!ELEMENT').replace('<Title>Parcelles', '<Title>&p;');
+
 type Head = () => Promise<Response>;
 let head: Head;
 let heads: string[];
@@ -28,6 +39,7 @@ beforeEach(async () => {
       return head();
     }
     if (url.includes('injoignable')) return Promise.reject(new TypeError('Failed to fetch'));
+    if (url.includes('VERSION=1.1.1')) return Promise.resolve(new Response(url.includes('entites') ? CAPS_ENTITIES : CAPS_111, { status: 200 }));
     return Promise.resolve(new Response(CAPS, { status: 200 }));
   });
 });
@@ -76,19 +88,39 @@ describe('WMS chooser', () => {
     expect(onChange.mock.calls[0][0].get('wmsparam').source.params.LAYERS).toBe('A');
   });
 
-  it('warns about a layer that lacks the wanted projection, in the host\'s text', async () => {
-    const host = await chooser('https://srv.example/wms', { srs: 'EPSG:2154' }, { crsError: 'Mauvaise projection' });
+  it.each([
+    [{ crsError: 'Mauvaise projection' }, 'Mauvaise projection'],
+    [{}, 'Projection non disponible'],
+  ])('warns about a layer that lacks the wanted projection, in the host\'s text %j or the default', async (attrs, text) => {
+    const host = await chooser('https://srv.example/wms', { srs: 'EPSG:2154' }, attrs);
     choose(host, 2);
-    expect(host.querySelector('div.crs-error')!.textContent).toBe('Mauvaise projection');
+    expect(host.querySelector('div.crs-error')!.textContent).toBe(text);
+  });
+
+  it('lists the layers of a 1.1.1 service whose document has a document type declaration', async () => {
+    const host = await chooser('https://cadastre.example/wms', { onSelect: vi.fn(), version: '1.1.1' });
+    expect(Array.from(host.querySelectorAll('option')).map((o) => [o.textContent, o.className])).toEqual([
+      ['Parcelles', 'level_0'], ['CAD.PARCELLES', 'level_1'],
+    ]);
+    expect(host.querySelector('button')!.textContent).toBe('Ajouter');
+    expect(host.querySelector('p.error')).toBeNull();
   });
 
   it.each([
-    ['an unreachable service', 'https://injoignable.example/wms'],
-    ['an address that is not http(s)', 'javascript:alert(1)'],
-  ])('leaves only the no-layer paragraph for %s', async (_, url) => {
-    const host = await chooser(url, { onSelect: vi.fn() });
+    ['an unreachable service', 'https://injoignable.example/wms', undefined],
+    ['an address that is not http(s)', 'javascript:alert(1)', undefined],
+    ['a 1.1.1 document declaring an entity', 'https://entites.example/wms', '1.1.1'],
+  ])('leaves only the no-layer paragraph for %s', async (_, url, version) => {
+    const host = await chooser(url, { onSelect: vi.fn(), version });
     expect(host.children).toHaveLength(1);
-    expect(host.querySelector('p.error')!.textContent).toBe(WMS_CHOOSER_TEXTS.error);
+    expect(host.querySelector('p.error')!.textContent).toBe('Service injoignable ou sans couche...');
+    expect(WMS_CHOOSER_TEXTS.error).toBe('Service injoignable ou sans couche...');
+  });
+
+  it('shows the loading text while the capabilities come', () => {
+    const host = document.createElement('div');
+    wmsCapabilities(host, 'https://srv.example/wms');
+    expect(host.textContent).toBe('Chargement...');
   });
 
   it('adds nothing before a layer is chosen, then hands the layer and its record over', async () => {

@@ -1,8 +1,8 @@
 // The control formats that take a control to reuse or make one, and give it a visibility.
 import type Control from 'ol/control/Control';
-import ScaleLineControl from 'ol/control/ScaleLine';
 import { AtloraLocate as AtloraLocateControl, type AtloraLocateOptions } from '../../portal/AtloraLocate';
 import { LayerSwitcher as LayerSwitcherControl, type LayerSwitcherOptions } from '../../../mapkit/LayerSwitcher';
+import { CanvasScaleLine } from '../../../mapkit/CanvasScaleLine';
 import { Base, type ControlReadOptions } from './Base';
 
 function reuseOrMake<C extends Control>(options: ControlReadOptions | undefined, make: (opts: Record<string, unknown>) => C): C {
@@ -26,9 +26,9 @@ export class LayerSwitcher extends Base {
   }
 }
 
-/** The scale line. */
+/** The scale line, painted into the map's canvas so that saved and printed images carry it. */
 export class ScaleLine extends Base {
   override read(options?: ControlReadOptions): Control {
-    return reuseOrMake(options, () => new ScaleLineControl());
+    return reuseOrMake(options, () => new CanvasScaleLine());
   }
 }
