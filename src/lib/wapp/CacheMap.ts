@@ -2,16 +2,19 @@
 import type OlMap from 'ol/Map';
 import type LayerGroup from 'ol/layer/Group';
 import type BaseLayer from 'ol/layer/Base';
-import { containsExtent, extend, type Extent } from 'ol/extent';
-import { Atlora as AtloraLayer } from '../kvutils/portal/AtloraLayer';
+import { containsExtent, extend, intersects, type Extent } from 'ol/extent';
+import { transformExtent } from 'ol/proj';
+import { Atlora as AtloraLayer, hasLimitedExtent } from '../kvutils/portal/AtloraLayer';
 import { isPortalAddress } from '../kvutils/portal/AtloraSource';
-import { Tile, type SizeEstimate, type TileRecord, type TileSaveEvent } from '../atlkiss/Tile';
+import { Tile, tileCoordOf, type SizeEstimate, type TileRecord, type TileSaveEvent } from '../atlkiss/Tile';
+import { getLayerDefinition } from '../../site/atloraConfig';
 import { devicePlugins } from '../../platform/devicePlugins';
 import { toLoadableURL } from '../../platform/fileServer';
 import type { Entry } from '../../platform/fileSystem';
 import { escapeHtml } from './escapeHtml';
-import { Mobilo } from './Mobilo';
+import { Mobilo, type MobiloParam } from './Mobilo';
 import type { FileErrorRecord } from './files';
+import { cleanTypedName } from './typedName';
 import './index';
 
 /** The portal layers a zone can hold. */
@@ -24,8 +27,7 @@ export const MAX_LEVELS = 6;
 export const MAX_TILES = 25000;
 /** A zone's extents together never count more tiles than this. */
 export const MAX_ZONE_TILES = 10 * MAX_TILES;
-/** Requests in flight during a download, and deletions in flight during a removal. */
-export const DOWNLOADS_IN_FLIGHT = 4;
+/** Deletions in flight during a removal; a download fetches one tile at a time. */
 export const REMOVALS_IN_FLIGHT = 4;
 /** The settings are written every so many stored tiles during a download. */
 const SAVE_EVERY = 50;
@@ -78,6 +80,12 @@ export interface CacheMapOptions {
   authentication?: string;
 }
 
+/** The settings the manager reads and writes. */
+interface ZoneSettings extends MobiloParam, LayerLists {
+  options?: { cacheRoot?: string };
+  cacheMap?: CachedZone[];
+}
+
 /** The map members the manager reads. */
 interface PortalMap extends OlMap {
   atlKey?: string;
@@ -97,7 +105,7 @@ function readExtent(extent: unknown): Extent {
 
 /** The record of a zone read from the settings, with every field of the right kind. */
 function readZone(zone: CachedZone): CachedZone {
-  zone.nom = typeof zone.nom === 'string' ? zone.nom : String(zone.nom ?? '');
+  zone.nom = cleanTypedName(typeof zone.nom === 'string' ? zone.nom : String(zone.nom ?? ''));
   zone.extent = readExtent(zone.extent);
   zone.extents = Array.isArray(zone.extents) ? zone.extents.map(readExtent).filter((e) => e.every(Number.isFinite)) : [];
   zone.length = Number.isFinite(zone.length) ? zone.length : 0;
@@ -105,6 +113,45 @@ function readZone(zone: CachedZone): CachedZone {
   zone.minZoom = Number.isFinite(zone.minZoom) ? zone.minZoom : 15;
   zone.maxZoom = Number.isFinite(zone.maxZoom) ? zone.maxZoom : 15;
   return zone;
+}
+
+/** The settings lists of the layers shown and hidden when the layer context was last saved. */
+interface LayerLists {
+  layers?: string[];
+  hidden?: string[];
+}
+
+/** The name of a zone's layer in the group "cache". */
+export function zoneLayerName(id: number | undefined): string {
+  return `cache_${id}`;
+}
+
+const ZONE_LAYER_NAME = /^cache_\d+$/;
+
+/**
+ * Whether a saved zone starts visible, from the name its layer had: shown when `layers` holds it,
+ * hidden when `hidden` does; a zone that neither list names was never hidden, and shows.
+ */
+export function savedVisibility(param: LayerLists, name: string): boolean {
+  if (Array.isArray(param.layers) && param.layers.includes(name)) return true;
+  return !(Array.isArray(param.hidden) && param.hidden.includes(name));
+}
+
+/** Puts a layer name into `layers` or `hidden` and out of the other; with no visibility, out of both. */
+export function storeVisibility(param: LayerLists, name: string, visible?: boolean): void {
+  const layers = Array.isArray(param.layers) ? param.layers.filter((n) => n !== name) : [];
+  const hidden = Array.isArray(param.hidden) ? param.hidden.filter((n) => n !== name) : [];
+  if (visible === true) layers.push(name);
+  if (visible === false) hidden.push(name);
+  param.layers = layers;
+  param.hidden = hidden;
+}
+
+/** Writes the zones' visibility under their new layer names, dropping every zone name the lists held. */
+export function renumberVisibility(param: LayerLists, zones: Array<[string, boolean]>): void {
+  param.layers = (Array.isArray(param.layers) ? param.layers : []).filter((n) => !ZONE_LAYER_NAME.test(n));
+  param.hidden = (Array.isArray(param.hidden) ? param.hidden : []).filter((n) => !ZONE_LAYER_NAME.test(n));
+  for (const [name, visible] of zones) (visible ? param.layers : param.hidden).push(name);
 }
 
 /** The zooms of a download: at most MAX_ZOOM, at most MAX_LEVELS levels, never below the minimum. */
@@ -172,6 +219,12 @@ export class CacheMap {
   private nextId_ = 0;
   private readonly items_ = new Map<CachedZone, HTMLElement>();
   private estimateSeq_ = 0;
+  /** Settles once the cache root is known (or could not be resolved). */
+  private readonly rootReady_: Promise<void>;
+  /** The stored tile ids of each layer folder, listed once, then kept by downloads and removals. */
+  private readonly stored_ = new Map<string, Promise<Set<string>>>();
+  /** Portal layers never on the map, by identifier: their grids enumerate, their sources give addresses. */
+  private readonly spares_ = new Map<string, AtloraLayer>();
 
   constructor(map: OlMap, layerGroup: LayerGroup, options: CacheMapOptions = {}) {
     const {
@@ -191,33 +244,53 @@ export class CacheMap {
     const loadEl = document.querySelector<HTMLElement>(loadPage);
     this.loadPage = loadEl?.id ?? 'loadMap';
 
-    const app = frame();
-    const param = app.param as { options?: { cacheRoot?: string }; cacheMap?: CachedZone[]; layers?: string[] };
-    if (!param.options || typeof param.options !== 'object') param.options = {};
-    const opts = param.options;
-    if (!opts.cacheRoot) {
-      Mobilo.File.getDirectory(directory, (dir) => {
-        opts.cacheRoot = dir.nativeURL;
-        this.countStored_();
-      });
-    }
+    const param = this.param_();
+    const opts = this.options_();
+    this.rootReady_ = opts.cacheRoot
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          Mobilo.File.getDirectory(directory, (dir) => {
+            opts.cacheRoot = dir.nativeURL;
+            resolve();
+          }, (err) => {
+            Mobilo.File.fail(err);
+            resolve();
+          });
+        });
 
     onTap(loadEl?.querySelector('.ok') ?? null, () => this.loadMapDlg());
     onTap(loadEl?.querySelector('.cancel') ?? null, () => this.cancelLoadMap());
     onTap(pageEl?.querySelector('.addmap') ?? null, () => this.addCacheMap());
     pageEl?.addEventListener('showpage', () => this.showWroot());
 
-    if (!Array.isArray(param.cacheMap)) param.cacheMap = [];
-    for (const zone of param.cacheMap) this.addCacheMap(readZone(zone));
-    if (opts.cacheRoot) this.countStored_();
+    // Each saved zone's visibility is read under the number it had, before the zones are numbered again.
+    const saved = this.zones_().map((zone) => readZone(zone));
+    const shown = saved.map((zone) => zone.id === undefined || savedVisibility(param, zoneLayerName(zone.id)));
+    saved.forEach((zone, i) => this.addZone_(zone, shown[i]));
+    renumberVisibility(param, saved.map((zone, i) => [zoneLayerName(zone.id), shown[i]]));
+    void this.rootReady_.then(() => this.countStored_());
   }
 
-  private param_(): { options: { cacheRoot?: string }; cacheMap: CachedZone[]; layers?: string[] } {
-    return frame().param as unknown as { options: { cacheRoot?: string }; cacheMap: CachedZone[]; layers?: string[] };
+  private param_(): ZoneSettings {
+    return frame().param;
+  }
+
+  /** The settings' zone records, an empty list when there is none. */
+  private zones_(): CachedZone[] {
+    const param = this.param_();
+    if (!Array.isArray(param.cacheMap)) param.cacheMap = [];
+    return param.cacheMap;
+  }
+
+  /** The settings' options, where the cache root is kept. */
+  private options_(): { cacheRoot?: string } {
+    const param = this.param_();
+    if (!param.options || typeof param.options !== 'object') param.options = {};
+    return param.options;
   }
 
   private root_(): string {
-    return this.param_().options?.cacheRoot ?? '';
+    return this.options_().cacheRoot ?? '';
   }
 
   /** The folder of a portal layer's tiles. */
@@ -227,35 +300,46 @@ export class CacheMap {
 
   /** The zone layer, found by its exact name. */
   private zoneLayer_(zone: CachedZone): BaseLayer | undefined {
-    const name = `cache_${zone.id}`;
+    const name = zoneLayerName(zone.id);
     return this.group_.getLayers().getArray().find((l) => l.get('name') === name);
   }
 
   /** The zone of that name, else undefined. */
   getCacheMapByName(name: string): CachedZone | undefined {
-    return this.param_().cacheMap.find((z) => z.nom === name);
+    return this.zones_().find((z) => z.nom === name);
   }
 
-  /** Adds a saved zone, or a new one when none is given. */
+  /**
+   * Adds a saved zone, or a new one when none is given. A new zone is visible, and the settings
+   * are written with it; a saved one shows as its layer name was last saved.
+   */
   addCacheMap(zone?: CachedZone): void {
     const param = this.param_();
-    let visible = true;
-    if (!zone) {
-      let n = param.cacheMap.length + 1;
-      while (this.getCacheMapByName(`Carte #${n}`)) n++;
-      zone = CachedZone(`Carte #${n}`);
-      param.cacheMap.push(zone);
-    } else if (zone.id !== undefined) {
-      visible = Array.isArray(param.layers) && param.layers.includes(`cache_${zone.id}`);
-    } else {
-      visible = false;
+    if (zone) {
+      this.addZone_(zone, zone.id === undefined || savedVisibility(param, zoneLayerName(zone.id)));
+      storeVisibility(param, zoneLayerName(zone.id), this.zoneLayer_(zone)?.getVisible());
+      return;
     }
-    const record = zone;
-    record.id = this.nextId_++;
+    let n = this.zones_().length + 1;
+    while (this.getCacheMapByName(`Carte #${n}`)) n++;
+    const created = CachedZone(`Carte #${n}`);
+    this.zones_().push(created);
+    this.addZone_(created, true);
+    storeVisibility(param, zoneLayerName(created.id), true);
+    frame().saveParam();
+  }
 
+  /** Gives the zone its number, its layer and its list item. */
+  private addZone_(record: CachedZone, visible: boolean): void {
+    record.id = this.nextId_++;
     const layer = new AtloraLayer(TOPO_LAYER, { key: this.apiKey_, visible, noSwitcherDelete: true }, { key: this.apiKey_ });
     layer.set('title', record.nom);
-    layer.set('name', `cache_${record.id}`);
+    layer.set('name', zoneLayerName(record.id));
+    // The zone keeps its visibility across restarts, whoever changes it.
+    layer.on('change:visible', () => {
+      storeVisibility(this.param_(), zoneLayerName(record.id), layer.getVisible());
+      frame().saveParam();
+    });
     this.group_.getLayers().push(layer);
     this.setLayerCache(record);
 
@@ -267,7 +351,8 @@ export class CacheMap {
       if (name) {
         name.value = record.nom;
         name.addEventListener('change', () => {
-          record.nom = name.value;
+          record.nom = cleanTypedName(name.value);
+          name.value = record.nom;
           this.zoneLayer_(record)?.set('title', record.nom);
           frame().saveParam();
         });
@@ -285,15 +370,50 @@ export class CacheMap {
     this.updateCacheMapInfo(record);
   }
 
-  /** Binds the zone's layer to its tile files. */
+  /**
+   * Binds the zone's layer to its tile files: a stored tile is read from its file, any other
+   * from the portal, so a tile not yet stored never asks for a missing file.
+   */
   setLayerCache(zone: CachedZone): void {
     const layer = this.zoneLayer_(zone) as AtloraLayer | undefined;
     if (!layer) return;
     const tile = new Tile(layer, {
       authentication: this.authentication_,
-      read: (t, callback) => callback(toLoadableURL(`${this.root_()}atlora/${zone.layer}/${t.id}`)),
+      read: (t, callback) => this.readTile_(zone, t, callback),
     });
     tile.restore(zone.minZoom, zone.maxZoom, zone.extents.length ? zone.extent : [Infinity, Infinity, -Infinity, -Infinity]);
+  }
+
+  private readTile_(zone: CachedZone, tile: TileRecord, callback: (url?: string) => void): void {
+    const layerId = zone.layer;
+    if (!layerId) {
+      callback();
+      return;
+    }
+    void this.storedIds_(layerId).then((ids) => {
+      callback(ids.has(tile.id) ? toLoadableURL(this.folder_(layerId) + tile.id) : this.networkUrl_(layerId, tile));
+    });
+  }
+
+  /** The portal address of a tile of that layer; none when it is the zone layer's own. */
+  private networkUrl_(layerId: string, tile: TileRecord): string | undefined {
+    if (layerId === TOPO_LAYER) return undefined;
+    const coord = tileCoordOf(tile.id);
+    const source = this.spare_(layerId).getSource();
+    return coord && source ? source.getTileUrlFunction()(coord, 1, source.getProjection()!) : undefined;
+  }
+
+  /** The stored tile ids of a portal layer, from one listing of its folder. */
+  private storedIds_(layerId: string): Promise<Set<string>> {
+    return this.rootReady_.then(() => {
+      const folder = this.folder_(layerId);
+      let ids = this.stored_.get(folder);
+      if (!ids) {
+        ids = this.storedNames_(folder);
+        this.stored_.set(folder, ids);
+      }
+      return ids;
+    });
   }
 
   /** Refreshes the zone's list item. */
@@ -323,9 +443,17 @@ export class CacheMap {
     return zone.extents.reduce((n, e) => n + tile.count(zone.minZoom, zone.maxZoom, e), 0);
   }
 
+  private spare_(layerId: string): AtloraLayer {
+    let layer = this.spares_.get(layerId);
+    if (!layer) {
+      layer = new AtloraLayer(layerId, { key: this.apiKey_ }, { key: this.apiKey_ });
+      this.spares_.set(layerId, layer);
+    }
+    return layer;
+  }
+
   private spareTile_(layerId: string): Tile {
-    const layer = new AtloraLayer(layerId, { key: this.apiKey_ }, { key: this.apiKey_ });
-    return new Tile(layer, { authentication: this.authentication_ });
+    return new Tile(this.spare_(layerId), { authentication: this.authentication_ });
   }
 
   /**
@@ -375,9 +503,9 @@ export class CacheMap {
 
   /** Counts again the stored tiles of each zone that is not known to be complete. */
   private countStored_(): void {
-    for (const zone of this.param_().cacheMap) {
+    for (const zone of this.zones_()) {
       if (!zone.layer || !zone.extents.length || zone.loaded >= zone.length) continue;
-      void this.storedNames_(this.folder_(zone.layer)).then((names) => {
+      void this.storedIds_(zone.layer).then((names) => {
         this.getCacheFiles(zone, (list) => {
           zone.loaded = [...list.keys()].filter((id) => names.has(id)).length;
           this.updateCacheMapInfo(zone);
@@ -396,7 +524,7 @@ export class CacheMap {
   /** Lets the user choose another cache root. */
   getCacheDir(): void {
     const app = frame();
-    const opts = this.param_().options;
+    const opts = this.options_();
     app.fileDialog(opts.cacheRoot || 'SD', (url) => {
       Mobilo.File.testWriteDir(url, () => {
         app.message(escapeHtml(url), 'Répertoire de travail');
@@ -493,8 +621,9 @@ export class CacheMap {
   }
 
   /**
-   * Downloads the tiles of an extent into the current zone, with a bounded number of requests in
-   * flight. Tiles already stored are not fetched again; the zone's record counts what is stored.
+   * Downloads the tiles of an extent into the current zone, one request at a time. Tiles already
+   * stored are not fetched again, nor tiles the portal does not serve; the zone's record counts
+   * what is stored. The zone's layer is bound to the new tiles once they are stored, and shown.
    */
   downloadMap(layer: AtloraLayer, min: number, max: number, extent: Extent): Promise<void> {
     const app = frame();
@@ -508,28 +637,16 @@ export class CacheMap {
       app.message(tooMany(count > MAX_TILES ? count : zoneCount), 'Chargement', ['OK']);
       return Promise.resolve();
     }
-    const folder = this.folder_(layerId);
-    const headers: Record<string, string> = {};
     const records: TileRecord[] = [];
     tile.on('savestart', () => app.wait('Chargement...'));
     tile.on('save', (e: TileSaveEvent) => records.push({ id: e.id!, url: e.url! }));
     tile.save(min, max, extent);
-    if (this.authentication_ && records.length && isPortalAddress(records[0].url)) {
-      headers.Authorization = `Basic ${this.authentication_}`;
-    }
+    const served = this.served_(layerId);
 
-    // The layer's folder is made once; each tile then goes straight to the transfer.
-    const makeDir = (path: string) => new Promise<string | null>((resolve) => {
-      Mobilo.File.getDirectory(path, (dir) => resolve(dir.nativeURL), () => resolve(null), true);
-    });
-    let target: string | null = null;
-    return makeDir(`${this.root_()}atlora/`)
-      .then(() => makeDir(folder))
-      .then((dir) => {
-        target = dir;
-        return this.storedNames_(folder);
-      })
-      .then(async (stored) => {
+    return this.rootReady_
+      .then(() => this.tileFolder_(layerId))
+      .then(async (target) => {
+        const stored = await this.storedIds_(layerId);
         // The zone takes the extent first, so that a download cut short leaves a record of it.
         zone.minZoom = min;
         zone.maxZoom = max;
@@ -542,41 +659,14 @@ export class CacheMap {
           zone.length = n;
           zone.loaded = [...list.keys()].filter((id) => stored.has(id)).length;
         });
-        this.setLayerCache(zone);
         this.updateCacheMapInfo(zone);
         app.saveParam();
 
-        const todo = records.filter((r) => !stored.has(r.id)).reverse();
-        const skipped = records.length - todo.length;
-        const total = todo.length;
-        let done = 0;
-        let nb = 0;
-        let nberr = 0;
-        await runBounded(todo, DOWNLOADS_IN_FLIGHT, (record) => new Promise<void>((next) => {
-          app.wait(`Chargement... ${total - ++done}/${total}`);
-          const transfer = devicePlugins().fileTransfer;
-          let url = record.url;
-          try {
-            // Reserved characters of the query values travel unescaped, as the portal expects.
-            url = encodeURI(decodeURIComponent(record.url));
-          } catch {
-            // kept as enumerated
-          }
-          const stored = !target || !transfer
-            ? Promise.reject(new Error(target ? 'no file-transfer plugin' : `no folder ${folder}`))
-            : transfer.download(url, target + record.id, { headers, imageOnly: true });
-          stored.then(() => {
-            nb++;
-            zone.loaded++;
-            if (nb % SAVE_EVERY === 0) {
-              this.updateCacheMapInfo(zone);
-              app.saveParam();
-            }
-          }, (err: { message?: string; code?: number }) => {
-            nberr++;
-            console.error(`ERROR tile ${record.id}:`, err?.message ?? err?.code);
-          }).finally(next);
-        }));
+        const missing = records.filter((r) => !stored.has(r.id)).reverse();
+        const todo = missing.filter(served);
+        const { nb, failures } = await this.fetchTiles_(todo, target, zone, stored);
+        const skipped = records.length - missing.length;
+        const nberr = failures + missing.length - todo.length;
 
         app.wait(false);
         const already = skipped ? ` (${skipped} déjà présent${skipped > 1 ? 's' : ''})` : '';
@@ -587,10 +677,75 @@ export class CacheMap {
         }
         zone.date = new Date().toISODateString();
         zone.loaded = Math.min(zone.loaded, zone.length);
+        const zoneLayer = this.zoneLayer_(zone);
+        if (zone.loaded > 0 && zoneLayer) {
+          this.group_.setVisible(true);
+          zoneLayer.setVisible(true);
+        }
         this.setLayerCache(zone);
         this.updateCacheMapInfo(zone);
+        storeVisibility(this.param_(), zoneLayerName(zone.id), zoneLayer?.getVisible());
         app.saveParam();
       });
+  }
+
+  /**
+   * Fetches and stores the tiles one after the other, the wait overlay counting those done.
+   * A failed tile is counted, and the failures are told once on the console.
+   */
+  private async fetchTiles_(records: TileRecord[], target: string | null, zone: CachedZone, stored: Set<string>): Promise<{ nb: number; failures: number }> {
+    const app = frame();
+    const transfer = devicePlugins().fileTransfer;
+    const headers: Record<string, string> = {};
+    if (this.authentication_ && records.length && isPortalAddress(records[0].url)) {
+      headers.Authorization = `Basic ${this.authentication_}`;
+    }
+    const total = records.length;
+    let nb = 0;
+    let failures = 0;
+    let first = '';
+    app.wait(`Chargement... 0/${total}`);
+    for (const [done, record] of records.entries()) {
+      try {
+        if (!target || !transfer) throw new Error(target ? 'no file-transfer plugin' : 'no tile folder');
+        await transfer.download(portalAddress(record.url), target + record.id, { headers, imageOnly: true });
+        nb++;
+        stored.add(record.id);
+        zone.loaded++;
+        if (nb % SAVE_EVERY === 0) {
+          this.updateCacheMapInfo(zone);
+          frame().saveParam();
+        }
+      } catch (err) {
+        if (!failures++) first = `${record.id}: ${failureText(err)}`;
+      }
+      app.wait(`Chargement... ${done + 1}/${total}`);
+    }
+    if (failures) console.warn(`${failures} tile(s) not stored, the first ${first}`);
+    return { nb, failures };
+  }
+
+  /** The folder of a layer's tiles, made when missing (with "atlora/" above it); null when it cannot be. */
+  private tileFolder_(layerId: string): Promise<string | null> {
+    const makeDir = (path: string) => new Promise<string | null>((resolve) => {
+      Mobilo.File.getDirectory(path, (dir) => resolve(dir.nativeURL), () => resolve(null), true);
+    });
+    return makeDir(`${this.root_()}atlora/`).then(() => makeDir(this.folder_(layerId)));
+  }
+
+  /** Whether the portal serves a tile of that layer: a level of the layer, over its coverage. */
+  private served_(layerId: string): (record: TileRecord) => boolean {
+    const entry = getLayerDefinition(layerId, this.apiKey_);
+    if (!entry) return () => true;
+    const grid = this.spare_(layerId).getSource()!.getTileGrid()!;
+    const minZoom = entry.minZoom ?? 0;
+    const maxZoom = entry.maxZoom ?? Infinity;
+    const coverage = hasLimitedExtent(entry.bbox) ? transformExtent(entry.bbox, 'EPSG:4326', 'EPSG:3857') : null;
+    return ({ id }) => {
+      const coord = tileCoordOf(id);
+      if (!coord || coord[0] < minZoom || coord[0] > maxZoom) return false;
+      return !coverage || intersects(grid.getTileCoordExtent(coord), coverage);
+    };
   }
 
   /** Removes a zone after a question (none with noprompt): its files first, then its record, item and layer. */
@@ -608,9 +763,10 @@ export class CacheMap {
         app.message("Des fichiers de la carte n'ont pas pu être supprimés : la carte est conservée.", 'Suppression', ['OK']);
         return;
       }
-      const list = this.param_().cacheMap;
-      const at = list.indexOf(zone);
-      if (at >= 0) list.splice(at, 1);
+      const zones = this.zones_();
+      const at = zones.indexOf(zone);
+      if (at >= 0) zones.splice(at, 1);
+      storeVisibility(this.param_(), zoneLayerName(zone.id));
       app.saveParam();
       this.items_.get(zone)?.remove();
       this.items_.delete(zone);
@@ -624,18 +780,25 @@ export class CacheMap {
    * Resolves true once every one is gone (a file already missing counts as gone).
    */
   removeCacheFiles(zone: CachedZone): Promise<boolean> {
-    if (!zone.extents.length || !zone.layer) return Promise.resolve(true);
+    const layerId = zone.layer;
+    if (!zone.extents.length || !layerId) return Promise.resolve(true);
     const app = frame();
     app.wait('Supression...');
     const delay = () => new Promise<void>((r) => setTimeout(r, REMOVE_DELAY));
     return delay().then(async () => {
       const files = this.deletionList(zone);
       await delay();
-      const folder = this.folder_(zone.layer!);
+      const folder = this.folder_(layerId);
+      const stored = await this.storedIds_(layerId);
       let failed = 0;
       await runBounded(files, REMOVALS_IN_FLIGHT, (id) => new Promise<void>((next) => {
-        Mobilo.File.delFile(folder + id, () => next(), (err: FileErrorRecord) => {
-          if (err?.code !== NOT_FOUND && err?.code !== -1) {
+        Mobilo.File.delFile(folder + id, () => {
+          stored.delete(id);
+          next();
+        }, (err: FileErrorRecord) => {
+          if (err?.code === NOT_FOUND || err?.code === -1) {
+            stored.delete(id);
+          } else {
             failed++;
             console.error(`ERROR deleting ${id}:`, err?.message ?? err?.code);
           }
@@ -656,12 +819,28 @@ export class CacheMap {
     this.getCacheFiles(zone, (list) => {
       files = list;
     });
-    for (const other of this.param_().cacheMap) {
+    for (const other of this.zones_()) {
       if (other === zone || !other.extents.length || other.layer !== zone.layer) continue;
       this.getCacheFiles(other, () => undefined, files, true);
     }
     return [...files].filter(([, entry]) => entry !== false).map(([id]) => id);
   }
+}
+
+/** A tile address as the portal expects it: reserved characters of the query values unescaped. */
+function portalAddress(url: string): string {
+  try {
+    return encodeURI(decodeURIComponent(url));
+  } catch {
+    return url;
+  }
+}
+
+/** A failure told without the address, which holds the key. */
+function failureText(err: unknown): string {
+  const { status, code, message } = (err ?? {}) as { status?: number | null; code?: number; message?: string };
+  if (status) return `HTTP ${status}`;
+  return code !== undefined ? `code ${code}` : String(message ?? err);
 }
 
 function tooMany(count: number): string {
