@@ -203,6 +203,13 @@ describe('zone records and list', () => {
     expect(app.param.hidden).toEqual(['cache', 'cache_0']);
   });
 
+  it('leaves the saved layer lists as they are when there is no zone', () => {
+    app.param.layers = ['Atlora', 'cache'];
+    manager();
+    expect(app.param.layers).toEqual(['Atlora', 'cache']);
+    expect(app.param).not.toHaveProperty('hidden');
+  });
+
   it.each([
     ['the first hidden, the second shown', [false, true]],
     ['the first shown, the second hidden', [true, false]],
@@ -609,7 +616,8 @@ describe('removal', () => {
     expect(most).toBeGreaterThan(1);
     expect(zones()).toEqual([b]);
     expect(zoneLayers().map((l) => l.get('name'))).toEqual(['cache_1']);
-    expect(app.saved()).toMatchObject({ layers: ['cache_1'], hidden: [] });
+    expect(app.saved().layers).toEqual(['cache_1']);
+    expect(app.saved().hidden).toBeUndefined();
     expect(items().length).toBe(1);
     const after = await storedTiles();
     expect(after).toEqual([...kept.keys()].sort());

@@ -137,21 +137,36 @@ export function savedVisibility(param: LayerLists, name: string): boolean {
   return !(Array.isArray(param.hidden) && param.hidden.includes(name));
 }
 
-/** Puts a layer name into `layers` or `hidden` and out of the other; with no visibility, out of both. */
-export function storeVisibility(param: LayerLists, name: string, visible?: boolean): void {
-  const layers = Array.isArray(param.layers) ? param.layers.filter((n) => n !== name) : [];
-  const hidden = Array.isArray(param.hidden) ? param.hidden.filter((n) => n !== name) : [];
-  if (visible === true) layers.push(name);
-  if (visible === false) hidden.push(name);
-  param.layers = layers;
-  param.hidden = hidden;
+/** A list of layer names without those the test picks; none when there is no list. */
+function without(list: unknown, drop: (name: string) => boolean): string[] | undefined {
+  return Array.isArray(list) ? list.filter((n) => !drop(n)) : undefined;
 }
 
-/** Writes the zones' visibility under their new layer names, dropping every zone name the lists held. */
+/**
+ * Puts a layer name into `layers` or `hidden` and out of the other; with no visibility, out of both.
+ * A list that is missing is made only to take the name.
+ */
+export function storeVisibility(param: LayerLists, name: string, visible?: boolean): void {
+  renameVisibility(param, (n) => n === name, visible === undefined ? [] : [[name, visible]]);
+}
+
+/**
+ * Writes the zones' visibility under their new layer names, dropping every zone layer name the
+ * lists held; lists are left as they are when there is nothing to drop or to write.
+ */
 export function renumberVisibility(param: LayerLists, zones: Array<[string, boolean]>): void {
-  param.layers = (Array.isArray(param.layers) ? param.layers : []).filter((n) => !ZONE_LAYER_NAME.test(n));
-  param.hidden = (Array.isArray(param.hidden) ? param.hidden : []).filter((n) => !ZONE_LAYER_NAME.test(n));
-  for (const [name, visible] of zones) (visible ? param.layers : param.hidden).push(name);
+  renameVisibility(param, (n) => ZONE_LAYER_NAME.test(n), zones);
+}
+
+function renameVisibility(param: LayerLists, drop: (name: string) => boolean, names: Array<[string, boolean]>): void {
+  let layers = without(param.layers, drop);
+  let hidden = without(param.hidden, drop);
+  for (const [name, visible] of names) {
+    if (visible) (layers ??= []).push(name);
+    else (hidden ??= []).push(name);
+  }
+  if (layers) param.layers = layers;
+  if (hidden) param.hidden = hidden;
 }
 
 /** The zooms of a download: at most MAX_ZOOM, at most MAX_LEVELS levels, never below the minimum. */
