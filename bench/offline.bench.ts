@@ -1,11 +1,12 @@
-// Time per tile of a zone download, against a plain fetch-and-write loop over the same tiles from the
-// same portal with as many requests in flight; and the size estimate against the bytes written.
+// Time per tile of a zone download, against a plain loop that fetches each of the same tiles from the same
+// portal and writes it into the same private storage, one request at a time; the private-storage calls each
+// makes per tile; and the size estimate against the bytes written.
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import LayerGroup from 'ol/layer/Group';
 import type { Extent } from 'ol/extent';
 import { Mobilo } from '../src/lib/wapp';
-import { CacheMap, CachedZone, DOWNLOADS_IN_FLIGHT, runBounded } from '../src/lib/wapp/CacheMap';
+import { CacheMap, CachedZone } from '../src/lib/wapp/CacheMap';
 import { Atlora as AtloraLayer } from '../src/lib/kvutils/portal/AtloraLayer';
 import { atloraConfig } from '../src/site/atloraConfig';
 import { Tile, type SizeEstimate, type TileRecord, type TileSaveEvent } from '../src/lib/atlkiss/Tile';
@@ -36,6 +37,25 @@ Mobilo.instance = {
   help: { show: () => undefined, hide: () => undefined },
 } as unknown as Mobilo;
 
+/** Calls into the private storage: handle look-ups, listings, file reads, writable streams and moves. */
+let storageCalls = 0;
+function countStorageCalls(): void {
+  const count = (proto: object, names: string[]): void => {
+    const target = proto as Record<string, unknown>;
+    for (const name of names) {
+      const original = target[name];
+      if (typeof original !== 'function') continue;
+      target[name] = function (this: unknown, ...args: unknown[]) {
+        storageCalls++;
+        return (original as (...a: unknown[]) => unknown).apply(this, args);
+      };
+    }
+  };
+  count(FileSystemDirectoryHandle.prototype, ['getDirectoryHandle', 'getFileHandle', 'removeEntry', 'values', 'keys', 'entries']);
+  count(FileSystemFileHandle.prototype, ['getFile', 'createWritable', 'move']);
+  count(FileSystemWritableFileStream.prototype, ['write', 'close', 'abort']);
+}
+
 function records(): TileRecord[] {
   const tile = new Tile(new AtloraLayer(LAYER, { key: KEY }, { key: KEY }));
   const out: TileRecord[] = [];
@@ -57,31 +77,38 @@ async function clear(parent: string[], name: string): Promise<void> {
 
 const ATLORA = ['data', 'user', '0', 'fr.vistamo.carte', 'files', 'atlora'];
 
-/** The plain loop: fetch, then write each tile into its file, as many in flight as the download. */
-async function plainLoop(tiles: TileRecord[]): Promise<number> {
+interface Run {
+  time: number;
+  calls: number;
+}
+
+/** The plain loop: fetch, then write each tile into its file, the next tile once the last is written. */
+async function plainLoop(tiles: TileRecord[]): Promise<Run> {
   await clear([], 'bench-plain');
   const dir = await folder(['bench-plain']);
+  const calls = storageCalls;
   const start = performance.now();
-  await runBounded([...tiles].reverse(), DOWNLOADS_IN_FLIGHT, async ({ id, url }) => {
+  for (const { id, url } of [...tiles].reverse()) {
     const reply = await fetch(url, { headers: { Authorization: `Basic ${AUTH}` } });
     const bytes = new Uint8Array(await reply.arrayBuffer());
     const writable = await (await dir.getFileHandle(id, { create: true })).createWritable();
     await writable.write(bytes);
     await writable.close();
-  });
-  return performance.now() - start;
+  }
+  return { time: performance.now() - start, calls: storageCalls - calls };
 }
 
-async function zoneDownload(cache: CacheMap): Promise<number> {
+async function zoneDownload(cache: CacheMap): Promise<Run> {
   await clear(ATLORA, LAYER);
   param.cacheMap.length = 0;
   cache.addCacheMap();
   cache.loadCacheMap(param.cacheMap[0]);
+  const calls = storageCalls;
   const start = performance.now();
   await cache.downloadMap(new AtloraLayer(LAYER, { key: KEY }, { key: KEY }), MIN, MAX, EXTENT);
-  const time = performance.now() - start;
+  const run = { time: performance.now() - start, calls: storageCalls - calls };
   if (param.cacheMap[0].loaded !== param.cacheMap[0].length) throw new Error('incomplete download');
-  return time;
+  return run;
 }
 
 async function bytesWritten(): Promise<number> {
@@ -94,30 +121,37 @@ async function bytesWritten(): Promise<number> {
 }
 
 async function run(): Promise<Figure[]> {
+  countStorageCalls();
   const map = new OlMap({ view: new View({ center: [0, 0], zoom: 2 }) });
-  const cache = new CacheMap(map, new LayerGroup(), { apiKey: KEY, authentication: AUTH });
   const tiles = records();
   // Once untimed, so that the portal has drawn every tile and the storage is warm.
   await plainLoop(tiles);
-  await zoneDownload(cache);
-  const ours: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    plain.push(await plainLoop(tiles));
-    ours.push(await zoneDownload(cache));
+  const ours: Run[] = [];
+  const plain: Run[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    // A new manager each round, as at each start of the application: nothing is known stored.
+    const cache = new CacheMap(map, new LayerGroup(), { apiKey: KEY, authentication: AUTH });
+    const zone = await zoneDownload(cache);
+    const loop = await plainLoop(tiles);
+    if (i === 0) continue;
+    ours.push(zone);
+    plain.push(loop);
   }
-  const perTile = median(ours) / tiles.length;
-  const perTilePlain = median(plain) / tiles.length;
+  const n = tiles.length;
+  const perTile = median(ours.map((r) => r.time)) / n;
+  const perTilePlain = median(plain.map((r) => r.time)) / n;
   const written = await bytesWritten();
   const estimate = await new Promise<SizeEstimate | 0>((resolve) => {
     new Tile(new AtloraLayer(LAYER, { key: KEY }, { key: KEY }), { authentication: AUTH }).estimateSize(resolve, MIN, MAX, EXTENT);
   });
   const estimatedBytes = estimate === 0 ? 0 : estimate.size * 1024 * 1024;
   const figures: Figure[] = [
-    { name: `dalles (niveaux ${MIN}-${MAX}, ${DOWNLOADS_IN_FLIGHT} en cours)`, value: tiles.length, unit: 'dalles' },
+    { name: `dalles (niveaux ${MIN}-${MAX}, une requête à la fois)`, value: n, unit: 'dalles' },
     { name: 'chargement de zone', value: perTile, unit: 'ms/dalle' },
     { name: 'boucle simple fetch + écriture', value: perTilePlain, unit: 'ms/dalle' },
     { name: 'chargement / boucle simple', value: perTile / perTilePlain, unit: '×' },
+    { name: 'appels au stockage, chargement de zone', value: median(ours.map((r) => r.calls)) / n, unit: 'appels/dalle' },
+    { name: 'appels au stockage, boucle simple', value: median(plain.map((r) => r.calls)) / n, unit: 'appels/dalle' },
     { name: 'octets écrits', value: written / 1024 / 1024, unit: 'Mo' },
     { name: 'estimation / octets écrits', value: estimatedBytes / written, unit: '×' },
   ];

@@ -4,7 +4,7 @@ import type ImageTile from 'ol/ImageTile';
 import type ImageTileClass from 'ol/ImageTile';
 import { atloraConfig } from '../../site/atloraConfig';
 import { Atlora as AtloraLayer } from '../kvutils/portal/AtloraLayer';
-import { Tile, tileId, type TileSaveEvent } from './Tile';
+import { Tile, tileCoordOf, tileId, type TileSaveEvent } from './Tile';
 
 const ROOT = 'http://127.0.0.1:8765/';
 const HALF = 20037508.342789244;
@@ -49,6 +49,11 @@ describe('tile id', () => {
     [[15, 16593, 11271], '15--11272-16593'],
   ] as const)('names %j as %s', (coord, id) => {
     expect(tileId([...coord])).toBe(id);
+    expect(tileCoordOf(id)).toEqual([...coord]);
+  });
+
+  it.each(['3-3-5', '3--3-5.png', '', 'a--1-0'])('reads no coordinate from %j', (id) => {
+    expect(tileCoordOf(id)).toBeNull();
   });
 });
 
@@ -135,6 +140,26 @@ describe('restore and loaders', () => {
     layer.getSource()!.getTileLoadFunction()(t as unknown as ImageTileClass, 'http://net/tile');
     expect(read.mock.calls[0][0]).toEqual({ id: '3--3-5', url: 'http://net/tile' });
     expect(image.src).toBe(src);
+  });
+
+  it('a tile the reader sends to the portal is fetched with the credential, another address loads plainly', async () => {
+    const fetchFn = vi.fn(async (_url: string, _init?: RequestInit) => new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47])));
+    vi.stubGlobal('fetch', fetchFn);
+    const portalTile = `${ROOT}K/wmts?LAYER=CARTES.TOPOGRAPHIQUES&TileMatrix=3&TileCol=5&TileRow=2`;
+    const answers = [undefined, 'http://localhost/local-files/3--3-5'];
+    const read = vi.fn((_t, cb: (url?: string) => void) => cb(answers.shift()));
+    const { layer, tile } = makeTile({ read, authentication: 'QUJD' });
+    tile.restore(3, 5, inside(3, 5, 2));
+    const load = layer.getSource()!.getTileLoadFunction();
+    const fromPortal = fakeTile([3, 5, 2]);
+    load(fromPortal.tile as unknown as ImageTileClass, portalTile);
+    await vi.waitFor(() => expect(fromPortal.image.src).toMatch(/^blob:/));
+    expect(fetchFn.mock.calls.map(([url, init]) => [url, (init!.headers as Record<string, string>).Authorization]))
+      .toEqual([[portalTile, 'Basic QUJD']]);
+    const fromFile = fakeTile([3, 5, 2]);
+    load(fromFile.tile as unknown as ImageTileClass, portalTile);
+    expect(fromFile.image.src).toBe('http://localhost/local-files/3--3-5');
+    expect(fetchFn).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -12,7 +12,7 @@ import type { LoadFunction } from 'ol/Tile';
 import type TileImage from 'ol/source/TileImage';
 import type TileGrid from 'ol/tilegrid/TileGrid';
 import type { TileCoord } from 'ol/tilecoord';
-import { isPortalAddress } from '../kvutils/portal/AtloraSource';
+import { Atlora as AtloraSource, isPortalAddress } from '../kvutils/portal/AtloraSource';
 
 /** A tile as a reader gets it: its id ("z-y-x", y = -1 - TileRow) and its network address. */
 export interface TileRecord {
@@ -76,6 +76,12 @@ function setZoomLimits(grid: TileGrid, min: number, max: number): void {
 /** The tile id of a tile coordinate whose y is the WMTS TileRow. */
 export function tileId(coord: TileCoord): string {
   return `${coord[0]}-${-1 - coord[2]}-${coord[1]}`;
+}
+
+/** The tile coordinate (y is the WMTS TileRow) of a tile id; null for text that is not one. */
+export function tileCoordOf(id: string): TileCoord | null {
+  const match = /^(\d+)-(-\d+)-(\d+)$/.exec(id);
+  return match ? [Number(match[1]), Number(match[3]), -1 - Number(match[2])] : null;
 }
 
 /** The tile range of an extent at one zoom level, kept inside the grid. */
@@ -212,19 +218,26 @@ export class Tile extends BaseObject {
     this.source.refresh();
   }
 
-  /** Installs the plain loader, or one that asks the function for each tile's address. */
+  /**
+   * Installs the plain loader, or one that asks the function for each tile's address. A tile the
+   * function sends to the portal is fetched with the credential, when one is set.
+   */
   asyncTileLoad(asyncLoadFn?: TileReader): void {
     const loader: LoadFunction = asyncLoadFn
       ? (tile, src) => {
-          const image = (tile as ImageTile).getImage() as HTMLImageElement;
-          asyncLoadFn({ id: tileId(tile.getTileCoord()), url: src }, (url) => {
-            image.src = url || src;
-          });
+          asyncLoadFn({ id: tileId(tile.getTileCoord()), url: src }, (url) => this.loadFrom_(tile as ImageTile, url || src));
         }
       : (tile, src) => {
           ((tile as ImageTile).getImage() as HTMLImageElement).src = src;
         };
     this.source.setTileLoadFunction(loader);
+  }
+
+  private loadFrom_(tile: ImageTile, url: string): void {
+    const format = this.source instanceof AtloraSource ? this.source.getFormat() : 'image/png';
+    const credentialed = isPortalAddress(url) ? AtloraSource.tileLoadFunctionWithAuthentication(this.authentication, format) : undefined;
+    if (credentialed) credentialed(tile, url);
+    else (tile.getImage() as HTMLImageElement).src = url;
   }
 
   getExtent(): Extent {

@@ -73,6 +73,47 @@ describe('LayerSwitcher', () => {
     expect(rows(row('Zones').querySelector('ul')!)).toEqual(['zone B', 'zone A']);
   });
 
+  describe('a group whose members are partly hidden', () => {
+    function zones(states: boolean[], groupVisible = true) {
+      const members = states.map((visible, i) => {
+        const member = layer(`Carte #${i + 1}`);
+        member.setVisible(visible);
+        return member;
+      });
+      const group = new LayerGroup({ layers: members, visible: groupVisible, properties: { name: 'cache', title: 'Zones pré-chargées', openInLayerSwitcher: true } });
+      const env = setup([layer('fond'), group]);
+      const box = () => env.row('Zones pré-chargées').querySelector<HTMLInputElement>(':scope > div > input.ol-visibility')!;
+      const state = () => [box().checked, box().indeterminate, env.row('Zones pré-chargées').classList.contains('ol-partial')];
+      return { ...env, members, group, box, state };
+    }
+
+    it.each([
+      ['every member shown', [true, true], true, [true, false, false]],
+      ['one member hidden', [true, false], true, [true, true, true]],
+      ['the only member hidden', [false], true, [true, true, true]],
+      ['the group hidden', [true, false], false, [false, false, false]],
+    ])('with %s: the group box ticked, mixed and marked as expected', (_case, states, groupVisible, shown) => {
+      const { state, box } = zones(states, groupVisible);
+      expect(state()).toEqual(shown);
+      expect(box().title).toBe(shown[1] ? 'Une partie des couches du groupe est masquée' : '');
+    });
+
+    it('follows a member hidden elsewhere, and a tap on the box shows every member', async () => {
+      const { state, box, members, group, switcher } = zones([true, true]);
+      members[1].setVisible(false);
+      await Promise.resolve();
+      switcher.drawPanel();
+      expect(state()).toEqual([true, true, true]);
+      box().click();
+      expect(members.map((m) => m.getVisible())).toEqual([true, true]);
+      expect(group.getVisible()).toBe(true);
+      expect(state()).toEqual([true, false, false]);
+      // Then a tap hides the group as usual.
+      box().click();
+      expect(group.getVisible()).toBe(false);
+    });
+  });
+
   it('moves a layer to the place of another and keeps always-on-top layers above', () => {
     const [a, b, c] = ['a', 'b', 'c'].map((n) => layer(n));
     const top = layer('Dessin', { allwaysOnTop: true });

@@ -49,10 +49,14 @@ export function keepOnTop(collection: Collection<BaseLayer>): void {
   }
 }
 
+/** What the box of a group shows when some of its members are hidden. */
+export const PARTLY_HIDDEN_TITLE = 'Une partie des couches du groupe est masquée';
+
 /**
  * The layer list: one row per listed layer, top of the stack first, each with a visibility box,
  * the title, an opacity bar and buttons to move, inform about, zoom to and delete the layer;
- * groups open to list their members. The list follows the map's layers by itself.
+ * groups open to list their members. A shown group with hidden members has its box neither ticked
+ * nor empty, and a tap on it shows them all. The list follows the map's layers by itself.
  */
 export class LayerSwitcher extends Control {
   readonly panel: HTMLUListElement;
@@ -140,6 +144,36 @@ export class LayerSwitcher extends Control {
     return group.getLayers().getArray().filter((l) => this.listed_(l));
   }
 
+  /** Whether a shown group leaves some of its listed members, at any depth, hidden. */
+  private partlyHidden_(layer: BaseLayer): boolean {
+    if (!(layer instanceof LayerGroup) || !layer.getVisible()) return false;
+    return this.listedMembers_(layer).some((m) => !m.getVisible() || this.partlyHidden_(m));
+  }
+
+  /** A tap on a layer's box or title: a partly hidden group shows all its members, another layer turns over. */
+  private toggle_(layer: BaseLayer): void {
+    if (this.partlyHidden_(layer)) this.showMembers_(layer as LayerGroup);
+    else layer.setVisible(!layer.getVisible());
+  }
+
+  private showMembers_(group: LayerGroup): void {
+    for (const member of this.listedMembers_(group)) {
+      member.setVisible(true);
+      if (member instanceof LayerGroup) this.showMembers_(member);
+    }
+  }
+
+  /** Sets a row's box and marks from its layer. */
+  private showState_(li: HTMLLIElement, box: HTMLInputElement | null, layer: BaseLayer): void {
+    const partly = this.partlyHidden_(layer);
+    li.classList.toggle('ol-visible', layer.getVisible());
+    li.classList.toggle('ol-partial', partly);
+    if (!box) return;
+    box.checked = layer.getVisible();
+    box.indeterminate = partly;
+    box.title = partly ? PARTLY_HIDDEN_TITLE : '';
+  }
+
   private rows_(collection: Collection<BaseLayer>): HTMLLIElement[] {
     return [...collection.getArray()].reverse().filter((l) => this.listed_(l)).map((l) => this.row_(l, collection));
   }
@@ -149,7 +183,6 @@ export class LayerSwitcher extends Control {
     const li = document.createElement('li');
     li.className = 'ol-layer';
     rows.set(li, layer);
-    li.classList.toggle('ol-visible', layer.getVisible());
     const line = document.createElement('div');
     line.className = 'ol-layerswitcher-row';
 
@@ -168,11 +201,14 @@ export class LayerSwitcher extends Control {
     const box = document.createElement('input');
     box.type = 'checkbox';
     box.className = 'ol-visibility';
-    box.checked = layer.getVisible();
-    box.addEventListener('change', () => layer.setVisible(box.checked));
+    this.showState_(li, box, layer);
+    box.addEventListener('change', () => {
+      this.toggle_(layer);
+      this.showState_(li, box, layer);
+    });
     const label = document.createElement('label');
     label.textContent = layerTitle(layer);
-    label.addEventListener('click', () => layer.setVisible(!layer.getVisible()));
+    label.addEventListener('click', () => this.toggle_(layer));
     line.append(box, label);
 
     const buttons = document.createElement('div');
@@ -276,9 +312,7 @@ export class LayerSwitcher extends Control {
     for (const li of this.panel.querySelectorAll<HTMLLIElement>('li.ol-layer')) {
       const layer = rows.get(li);
       if (!layer) continue;
-      li.classList.toggle('ol-visible', layer.getVisible());
-      const box = li.querySelector<HTMLInputElement>(':scope > .ol-layerswitcher-row > input.ol-visibility');
-      if (box) box.checked = layer.getVisible();
+      this.showState_(li, li.querySelector<HTMLInputElement>(':scope > .ol-layerswitcher-row > input.ol-visibility'), layer);
       const bar = li.querySelector<HTMLInputElement>(':scope > .layerswitcher-opacity > input');
       if (bar && document.activeElement !== bar) bar.value = String(layer.getOpacity());
     }

@@ -12,6 +12,7 @@ import { createFileSystem, DEFAULT_DIRECTORIES, type FileSystemPlugin } from '..
 import { createFileTransfer } from '../../platform/fileTransfer';
 import { MemoryStorage } from '../../platform/memoryStorage';
 import { atloraConfig } from '../../site/atloraConfig';
+import type ImageTile from 'ol/ImageTile';
 import { CacheMap, CachedZone, correctZooms, minutes, MAX_TILES, runBounded, type TileList } from './CacheMap';
 import { Mobilo } from './Mobilo';
 import { PageEvent } from './screens';
@@ -31,6 +32,8 @@ const VIEW_B: Extent = [260500, 6250000, 263500, 6252000];
 
 interface Frame {
   param: Record<string, unknown>;
+  /** The settings as last written. */
+  saved: () => Record<string, unknown>;
   saveParam: ReturnType<typeof vi.fn>;
   message: ReturnType<typeof vi.fn>;
   notification: ReturnType<typeof vi.fn>;
@@ -50,10 +53,14 @@ let savedUrl: string;
 /** The frame double: settings, screens, dialogs and the real choice input binding. */
 function makeFrame(param: Record<string, unknown> = {}): Frame {
   const shown: string[] = [];
+  let written = JSON.stringify(param);
   const frame = {
     param,
     shown,
-    saveParam: vi.fn(),
+    saved: () => JSON.parse(written),
+    saveParam: vi.fn(() => {
+      written = JSON.stringify(frame.param);
+    }),
     message: vi.fn(),
     notification: vi.fn(),
     wait: vi.fn(),
@@ -72,6 +79,12 @@ function makeFrame(param: Record<string, unknown> = {}): Frame {
   };
   Mobilo.instance = frame as unknown as Mobilo;
   return frame;
+}
+
+/** The level, row and column a tile address asks for. */
+function tileOf(url: string): string {
+  const query = new Map([...new URL(url).searchParams].map(([k, v]) => [k.toLowerCase(), v]));
+  return `${query.get('tilematrix')}/${query.get('tilerow')}/${query.get('tilecol')}`;
 }
 
 function tileReply(status = 200, type = 'image/png'): Response {
@@ -102,6 +115,20 @@ afterEach(() => {
 
 function manager(options = {}): CacheMap {
   return new CacheMap(map, group, { directory: 'FILE', apiKey: 'K', authentication: 'QUJD', ...options });
+}
+
+/** A new start on the settings as last written: a new frame, map group and manager. */
+function restart(): CacheMap {
+  const saved = app.saved();
+  app = makeFrame(saved);
+  group = new LayerGroup({ properties: { name: 'cache' } });
+  map.addLayer(group);
+  return manager();
+}
+
+/** What the layer list shows of the zones: name, title and visibility, bottom to top. */
+function shownZones(): Array<[string, string, boolean]> {
+  return zoneLayers().map((l) => [l.get('name'), l.get('title'), l.getVisible()]);
 }
 
 function zones(): CachedZone[] {
@@ -155,22 +182,60 @@ describe('zone records and list', () => {
     const cache = manager();
     cache.addCacheMap();
     expect(zones().at(-1)!.nom).toBe(name);
-    expect(app.saveParam).not.toHaveBeenCalled();
+    // A new zone is visible, and its visibility is written with it.
+    expect(app.saveParam).toHaveBeenCalledTimes(1);
+    expect(app.saved().layers).toEqual(Array.from({ length: names.length + 1 }, (_, i) => `cache_${i}`));
   });
 
-  it('numbers zones again from 0 and shows a saved zone only when its previous layer name was visible', () => {
-    app.param.cacheMap = [savedZone('A', [VIEW_A], undefined, 4), savedZone('B', [VIEW_A], undefined, 7), CachedZone('C')];
-    app.param.layers = ['cache_7', 'cache_40'];
-    const cache = manager();
-    cache.addCacheMap();
-    expect(zoneLayers().map((l) => [l.get('name'), l.get('title'), l.getVisible()])).toEqual([
-      ['cache_0', 'A', false], ['cache_1', 'B', true], ['cache_2', 'C', false], ['cache_3', 'Carte #4', true],
+  it('numbers zones again from 0, each shown as its previous layer name was saved, and saves them under the new names', () => {
+    const never = CachedZone('C');
+    never.id = 2;
+    app.param.cacheMap = [savedZone('A', [VIEW_A], undefined, 4), savedZone('B', [VIEW_A], undefined, 7), never, CachedZone('D')];
+    app.param.layers = ['Atlora', 'cache_7', 'cache_40'];
+    app.param.hidden = ['cache_4', 'cache_1', 'cache'];
+    manager();
+    // A was hidden, B shown; C was never saved and D had no number: neither was ever hidden.
+    expect(shownZones()).toEqual([
+      ['cache_0', 'A', false], ['cache_1', 'B', true], ['cache_2', 'C', true], ['cache_3', 'D', true],
     ]);
+    expect(zones().map((z) => z.id)).toEqual([0, 1, 2, 3]);
+    expect(app.param.layers).toEqual(['Atlora', 'cache_1', 'cache_2', 'cache_3']);
+    expect(app.param.hidden).toEqual(['cache', 'cache_0']);
+  });
+
+  it('leaves the saved layer lists as they are when there is no zone', () => {
+    app.param.layers = ['Atlora', 'cache'];
+    manager();
+    expect(app.param.layers).toEqual(['Atlora', 'cache']);
+    expect(app.param).not.toHaveProperty('hidden');
+  });
+
+  it.each([
+    ['the first hidden, the second shown', [false, true]],
+    ['the first shown, the second hidden', [true, false]],
+  ])('keeps each zone\'s visibility across restarts after another zone was removed (%s)', async (_case, visibility) => {
+    let cache = manager();
+    cache.addCacheMap();
+    cache.addCacheMap();
+    cache.addCacheMap();
+    // The user's ticks are written as they are made.
+    visibility.forEach((visible, i) => zoneLayers()[i].setVisible(visible));
+    zoneLayers()[2].setVisible(false);
+    expect(app.saved().hidden).toContain('cache_2');
+    await cache.removeCacheMap(zones()[0], true);
+    for (let i = 0; i < 3; i++) {
+      cache = restart();
+      expect(shownZones()).toEqual([['cache_0', 'Carte #2', visibility[1]], ['cache_1', 'Carte #3', false]]);
+    }
+    zoneLayers()[1].setVisible(true);
+    restart();
+    expect(shownZones()).toEqual([['cache_0', 'Carte #2', visibility[1]], ['cache_1', 'Carte #3', true]]);
   });
 
   it('saves a rename, keeps the layer name and shows a name as text', () => {
     const cache = manager();
     cache.addCacheMap();
+    app.saveParam.mockClear();
     const field = items()[0].querySelector<HTMLInputElement>('.nom')!;
     field.value = '<img src=x onerror=alert(1)>';
     field.dispatchEvent(new Event('change'));
@@ -179,6 +244,19 @@ describe('zone records and list', () => {
     expect(zoneLayers()[0].get('name')).toBe('cache_0');
     expect(app.saveParam).toHaveBeenCalledTimes(1);
     expect(document.querySelector('#horsLigne img')).toBeNull();
+  });
+
+  it.each([
+    ['a right-to-left override', 'Sortie \u202Eenrac\u202C du jeudi', 'Sortie enrac du jeudi'],
+    ['control characters and spaces around', '  Forêt\u0007 de Brocéliande\n', 'Forêt de Brocéliande'],
+    ['150 characters', 'é'.repeat(150), 'é'.repeat(100)],
+  ])('cleans a typed zone name with %s', (_case, typed, kept) => {
+    const cache = manager();
+    cache.addCacheMap();
+    const field = items()[0].querySelector<HTMLInputElement>('.nom')!;
+    field.value = typed;
+    field.dispatchEvent(new Event('change'));
+    expect([zones()[0].nom, field.value, zoneLayers()[0].get('title')]).toEqual([kept, kept, kept]);
   });
 
   it('reads a zone saved before its first download: four nulls as extent', () => {
@@ -267,8 +345,9 @@ describe('download', () => {
     ['a refusal', () => tileReply(500)],
     ['a reply that is not an image', () => tileReply(200, 'text/html')],
     ['a network error', () => Promise.reject(new TypeError('réseau'))],
-  ])('does not count a tile after %s, reports it in French, and fetches only it the next time', async (_case, failure) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  ])('does not count a tile after %s, reports it in French and once on the console, and fetches only it the next time', async (_case, failure) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error');
     let n = 0;
     const failing = new Set<string>();
     fetchFn.mockImplementation(async (url: string) => {
@@ -291,6 +370,9 @@ describe('download', () => {
       `${total - errors} fichiers chargés.\n${errors} fichier(s) en erreur ou hors zone...`, 'Chargement', ['OK'],
     );
     expect(items()[0].querySelector('.dalle')!.textContent).toBe(`${total - errors} / ${total}`);
+    expect([warn.mock.calls.length, error.mock.calls.length]).toEqual([1, 0]);
+    expect(warn.mock.calls[0][0]).toMatch(new RegExp(`^${errors} tile\\(s\\) not stored, the first 1[56]--\\d+-\\d+: `));
+    expect(warn.mock.calls[0][0]).not.toContain('http');
 
     fetchFn.mockClear();
     fetchFn.mockImplementation(async () => tileReply());
@@ -300,19 +382,104 @@ describe('download', () => {
     expect(zone.extents).toEqual([VIEW_A]);
   });
 
-  it('keeps a bounded number of requests in flight', async () => {
+  it('never has two tile requests in flight, and shows the tiles done rising to the total', async () => {
     let inFlight = 0;
     let most = 0;
+    let requests = 0;
     fetchFn.mockImplementation(async () => {
       most = Math.max(most, ++inFlight);
-      await new Promise((r) => setTimeout(r, 1));
+      requests++;
+      // Replies come back in a varying order of time, as from a real portal.
+      await new Promise((r) => setTimeout(r, requests % 3));
       inFlight--;
       return tileReply();
     });
     const cache = manager();
     cache.addCacheMap();
     await download(cache, zones()[0], VIEW_A);
-    expect(most).toBe(4);
+    const total = zones()[0].length;
+    expect([most, requests]).toEqual([1, total]);
+    const texts = app.wait.mock.calls.map(([t]) => t).filter((t) => typeof t === 'string');
+    expect(texts[0]).toBe('Chargement...');
+    expect(texts.slice(1)).toEqual(Array.from({ length: total + 1 }, (_, i) => `Chargement... ${i}/${total}`));
+    expect(app.wait).toHaveBeenLastCalledWith(false);
+  });
+
+  it('asks no file address for a tile not stored: the zone layer reads stored tiles from their files, others from the portal', async () => {
+    const cache = manager();
+    cache.addCacheMap();
+    const zone = zones()[0];
+    const failing = new Set<string>();
+    fetchFn.mockImplementation(async (url: string) => {
+      if (failing.size < 3) {
+        failing.add(tileOf(url));
+        return tileReply(500);
+      }
+      return tileReply();
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await download(cache, zone, VIEW_A, 15, 15);
+    const stored = new Set(await storedTiles());
+    expect(stored.size).toBe(zone.length - 3);
+
+    // The zone layer's loader, asked for every tile of the zone.
+    const portal = vi.fn(async (_url: string, _init?: RequestInit) => tileReply());
+    vi.stubGlobal('fetch', portal);
+    let list: TileList = new Map();
+    cache.getCacheFiles(zone, (l) => (list = l));
+    const source = (zoneLayers()[0] as unknown as { getSource(): { getTileLoadFunction(): (t: ImageTile, src: string) => void } }).getSource();
+    const load = source.getTileLoadFunction();
+    const fromFiles: string[] = [];
+    for (const [id, entry] of list) {
+      if (!entry) continue;
+      const [z, y, x] = /^(\d+)-(-\d+)-(\d+)$/.exec(id)!.slice(1).map(Number);
+      const image = { src: '', addEventListener: vi.fn(), removeEventListener: vi.fn() };
+      const tile = { getTileCoord: () => [z, x, -1 - y], getImage: () => image, setState: vi.fn() } as unknown as ImageTile;
+      load(tile, entry.url);
+      await vi.waitFor(() => expect(image.src).not.toBe(''));
+      if (image.src.includes('/local-files/')) fromFiles.push(id);
+      else expect(image.src).toMatch(/^blob:/);
+    }
+    expect(fromFiles.sort()).toEqual([...stored].sort());
+    // The three tiles that failed are asked of the portal, with the credential.
+    expect(portal.mock.calls.map(([url]) => tileOf(url)).sort()).toEqual([...failing].sort());
+    expect(portal.mock.calls.every(([, init]) => (init?.headers as Record<string, string>).Authorization === 'Basic QUJD')).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the zone once a download has stored tiles, and writes that it is shown', async () => {
+    const cache = manager();
+    cache.addCacheMap();
+    zoneLayers()[0].setVisible(false);
+    group.setVisible(false);
+    expect(app.saved().hidden).toEqual(['cache_0']);
+    await download(cache, zones()[0], VIEW_A);
+    expect([zoneLayers()[0].getVisible(), group.getVisible()]).toEqual([true, true]);
+    expect(app.saved()).toMatchObject({ layers: ['cache_0'], hidden: [] });
+  });
+
+  it('does not request the tiles the portal does not serve, and counts them without an error on the console', async () => {
+    // The western edge of the city plan's coverage, 5.5° west, crosses the view.
+    const west = (-5.5 * 20037508.342789244) / 180;
+    const view: Extent = [west - 3000, 6105000, west + 2000, 6107000];
+    const error = vi.spyOn(console, 'error');
+    const warn = vi.spyOn(console, 'warn');
+    const cache = manager();
+    cache.addCacheMap();
+    await download(cache, zones()[0], view, 15, 15, 'PLAN.ATLORA');
+    // Columns of level 15 whose east edge lies west of the coverage are outside it.
+    const size = (2 * 20037508.342789244) / 2 ** 15;
+    const column = (x: number) => Math.floor((x + 20037508.342789244) / size);
+    const rows = Math.floor((20037508.342789244 - view[1]) / size) - Math.floor((20037508.342789244 - view[3]) / size) + 1;
+    const columns = column(view[2]) - column(view[0]) + 1;
+    const outside = (column(west) - column(view[0])) * rows;
+    const requested = fetchFn.mock.calls.map(([url]) => Number(tileOf(url).split('/')[2]));
+    expect(requested.length).toBe(columns * rows - outside);
+    expect(requested.every((col) => (col + 1) * size - 20037508.342789244 > west)).toBe(true);
+    expect(app.message).toHaveBeenCalledWith(
+      `${requested.length} fichiers chargés.\n${outside} fichier(s) en erreur ou hors zone...`, 'Chargement', ['OK'],
+    );
+    expect([error.mock.calls, warn.mock.calls]).toEqual([[], []]);
   });
 
   it('refuses too many tiles in French before enumerating any', async () => {
@@ -449,6 +616,8 @@ describe('removal', () => {
     expect(most).toBeGreaterThan(1);
     expect(zones()).toEqual([b]);
     expect(zoneLayers().map((l) => l.get('name'))).toEqual(['cache_1']);
+    expect(app.saved().layers).toEqual(['cache_1']);
+    expect(app.saved().hidden).toBeUndefined();
     expect(items().length).toBe(1);
     const after = await storedTiles();
     expect(after).toEqual([...kept.keys()].sort());

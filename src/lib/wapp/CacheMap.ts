@@ -1,69 +1,39 @@
-// The offline zone manager `CacheMap`: zone records, their layers and list items, download, estimate and removal.
+// The offline zone manager `CacheMap`: the zones of the settings with their layers, the tiles they have stored,
+// their download and their removal; its screens and dialogs are a `CacheMapView` over it.
 import type OlMap from 'ol/Map';
 import type LayerGroup from 'ol/layer/Group';
 import type BaseLayer from 'ol/layer/Base';
-import { containsExtent, extend, type Extent } from 'ol/extent';
-import { Atlora as AtloraLayer } from '../kvutils/portal/AtloraLayer';
+import { containsExtent, extend, intersects, type Extent } from 'ol/extent';
+import { transformExtent } from 'ol/proj';
+import { Atlora as AtloraLayer, hasLimitedExtent } from '../kvutils/portal/AtloraLayer';
 import { isPortalAddress } from '../kvutils/portal/AtloraSource';
-import { Tile, type SizeEstimate, type TileRecord, type TileSaveEvent } from '../atlkiss/Tile';
+import { Tile, tileCoordOf, type TileRecord, type TileSaveEvent } from '../atlkiss/Tile';
+import { getLayerDefinition } from '../../site/atloraConfig';
 import { devicePlugins } from '../../platform/devicePlugins';
 import { toLoadableURL } from '../../platform/fileServer';
 import type { Entry } from '../../platform/fileSystem';
-import { escapeHtml } from './escapeHtml';
-import { Mobilo } from './Mobilo';
+import { Mobilo, type MobiloParam } from './Mobilo';
 import type { FileErrorRecord } from './files';
+import { cleanTypedName } from './typedName';
+import { CacheMapView, type ZoneManager } from './CacheMapView';
+import {
+  CachedZone, emptyExtent, MAX_TILES, MAX_ZONE_TILES, readZone, renumberVisibility, savedVisibility,
+  storeVisibility, tooMany, TOPO_LAYER, zoneLayerName, type LayerLists, type TileList,
+} from './CachedZone';
 import './index';
 
-/** The portal layers a zone can hold. */
-export const TOPO_LAYER = 'CARTES.TOPOGRAPHIQUES';
-export const PHOTO_LAYER = 'PHOTOS.AERIENNES';
-/** Highest level and widest range of levels of a download. */
-export const MAX_ZOOM = 18;
-export const MAX_LEVELS = 6;
-/** Tiles above this count are refused before anything is enumerated. */
-export const MAX_TILES = 25000;
-/** A zone's extents together never count more tiles than this. */
-export const MAX_ZONE_TILES = 10 * MAX_TILES;
-/** Requests in flight during a download, and deletions in flight during a removal. */
-export const DOWNLOADS_IN_FLIGHT = 4;
+export {
+  CachedZone, correctZooms, MAX_LEVELS, MAX_TILES, MAX_ZONE_TILES, MAX_ZOOM, PHOTO_LAYER, TOPO_LAYER,
+  type TileList,
+} from './CachedZone';
+export { minutes } from './CacheMapView';
+
+/** Deletions in flight during a removal; a download fetches one tile at a time. */
 export const REMOVALS_IN_FLIGHT = 4;
 /** The settings are written every so many stored tiles during a download. */
 const SAVE_EVERY = 50;
-const ESTIMATE_DELAY = 100;
-const FIRST_ESTIMATE_DELAY = 500;
 const REMOVE_DELAY = 200;
 const NOT_FOUND = 1;
-
-/** An offline zone, as kept in the settings list `cacheMap`. */
-export interface CachedZone {
-  nom: string;
-  /** Distinct tiles over all extents and levels. */
-  length: number;
-  /** Of those, the tiles whose file is stored. */
-  loaded: number;
-  date: string;
-  minZoom: number;
-  maxZoom: number;
-  /** Union of the extents; empty is [+∞, +∞, −∞, −∞] (four nulls once saved). */
-  extent: Extent;
-  extents: Extent[];
-  layer?: string;
-  id?: number;
-}
-
-/** A new zone record of that name. */
-export function CachedZone(nom: string): CachedZone {
-  return {
-    nom,
-    length: 0,
-    loaded: 0,
-    date: new Date().toISODateString(),
-    minZoom: 15,
-    maxZoom: 15,
-    extent: [Infinity, Infinity, -Infinity, -Infinity],
-    extents: [],
-  };
-}
 
 export interface CacheMapOptions {
   /** Root alias of the default cache root (default "SD"). */
@@ -78,48 +48,16 @@ export interface CacheMapOptions {
   authentication?: string;
 }
 
+/** The settings the manager reads and writes. */
+interface ZoneSettings extends MobiloParam, LayerLists {
+  options?: { cacheRoot?: string };
+  cacheMap?: CachedZone[];
+}
+
 /** The map members the manager reads. */
 interface PortalMap extends OlMap {
   atlKey?: string;
   authentication?: string;
-}
-
-/** A tile set: tile id to its record, or false for a tile that stays. */
-export type TileList = Map<string, TileRecord | false>;
-
-/** A stored extent back from the settings: nulls become the empty extent. */
-function readExtent(extent: unknown): Extent {
-  if (!Array.isArray(extent) || extent.length !== 4 || !extent.every((v) => typeof v === 'number' && Number.isFinite(v))) {
-    return [Infinity, Infinity, -Infinity, -Infinity];
-  }
-  return [...extent] as Extent;
-}
-
-/** The record of a zone read from the settings, with every field of the right kind. */
-function readZone(zone: CachedZone): CachedZone {
-  zone.nom = typeof zone.nom === 'string' ? zone.nom : String(zone.nom ?? '');
-  zone.extent = readExtent(zone.extent);
-  zone.extents = Array.isArray(zone.extents) ? zone.extents.map(readExtent).filter((e) => e.every(Number.isFinite)) : [];
-  zone.length = Number.isFinite(zone.length) ? zone.length : 0;
-  zone.loaded = Number.isFinite(zone.loaded) ? zone.loaded : 0;
-  zone.minZoom = Number.isFinite(zone.minZoom) ? zone.minZoom : 15;
-  zone.maxZoom = Number.isFinite(zone.maxZoom) ? zone.maxZoom : 15;
-  return zone;
-}
-
-/** The zooms of a download: at most MAX_ZOOM, at most MAX_LEVELS levels, never below the minimum. */
-export function correctZooms(min: number, max: number): [number, number] {
-  const lo = Math.max(0, Math.min(MAX_ZOOM, Math.round(Number.isFinite(min) ? min : 15)));
-  let hi = Math.min(MAX_ZOOM, Math.round(Number.isFinite(max) ? max : lo));
-  if (hi - lo > MAX_LEVELS - 1) hi = lo + MAX_LEVELS - 1;
-  if (hi < lo) hi = lo;
-  return [lo, hi];
-}
-
-/** The time line of the dialog: whole minutes, or "-" for nothing or under half a minute. */
-export function minutes(time: number | undefined): string {
-  const mn = Math.round((time ?? NaN) / 60000);
-  return Number.isFinite(mn) && mn !== 0 ? String(mn) : '-';
 }
 
 function frame(): Mobilo {
@@ -140,38 +78,37 @@ export function runBounded<T>(items: T[], limit: number, job: (item: T) => Promi
   return Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker)).then(() => undefined);
 }
 
-/** One tap of a list control: touch start and click both answer, once. */
-function onTap(el: Element | null, action: () => void): void {
-  if (!el) return;
-  let touched = 0;
-  const handler = (e: Event): void => {
-    e.preventDefault();
-    e.stopPropagation();
-    if (e.type === 'touchstart') touched = Date.now();
-    else if (Date.now() - touched < 800) return;
-    action();
-  };
-  el.addEventListener('touchstart', handler);
-  el.addEventListener('click', handler);
+/** A tile address as the portal expects it: reserved characters of the query values unescaped. */
+function portalAddress(url: string): string {
+  try {
+    return encodeURI(decodeURIComponent(url));
+  } catch {
+    return url;
+  }
 }
 
-export class CacheMap {
-  /** The zone list element. */
-  readonly listMap: HTMLElement | null;
-  /** The markup of the list's item template. */
-  readonly liTemplate: string;
-  /** The list screen and the extent bar screen. */
-  readonly page: string;
-  readonly loadPage: string;
+/** A failure told without the address, which holds the key. */
+function failureText(err: unknown): string {
+  const { status, code, message } = (err ?? {}) as { status?: number | null; code?: number; message?: string };
+  if (status) return `HTTP ${status}`;
+  return code !== undefined ? `code ${code}` : String(message ?? err);
+}
 
+export class CacheMap implements ZoneManager {
   private readonly map_: PortalMap;
   private readonly group_: LayerGroup;
   private readonly apiKey_: string | undefined;
   private readonly authentication_: string | undefined;
+  private readonly view_: CacheMapView;
+  /** The zone the extent bar and the download work on. */
   private current_: CachedZone | undefined;
   private nextId_ = 0;
-  private readonly items_ = new Map<CachedZone, HTMLElement>();
-  private estimateSeq_ = 0;
+  /** Settles once the cache root is known (or could not be resolved). */
+  private readonly rootReady_: Promise<void>;
+  /** The stored tile ids of each layer folder, listed once, then kept by downloads and removals. */
+  private readonly stored_ = new Map<string, Promise<Set<string>>>();
+  /** Portal layers never on the map, by identifier: their grids enumerate, their sources give addresses. */
+  private readonly spares_ = new Map<string, AtloraLayer>();
 
   constructor(map: OlMap, layerGroup: LayerGroup, options: CacheMapOptions = {}) {
     const {
@@ -183,127 +120,209 @@ export class CacheMap {
     this.group_ = layerGroup;
     this.apiKey_ = options.apiKey ?? this.map_.atlKey;
     this.authentication_ = options.authentication ?? this.map_.authentication;
-    this.listMap = document.querySelector<HTMLElement>(listMap);
-    const template = this.listMap?.querySelector<HTMLElement>('[data-role="template"]');
-    this.liTemplate = template?.innerHTML ?? '';
-    const pageEl = this.listMap?.closest<HTMLElement>('[data-role="page"]');
-    this.page = pageEl?.id ?? 'horsLigne';
-    const loadEl = document.querySelector<HTMLElement>(loadPage);
-    this.loadPage = loadEl?.id ?? 'loadMap';
 
-    const app = frame();
-    const param = app.param as { options?: { cacheRoot?: string }; cacheMap?: CachedZone[]; layers?: string[] };
-    if (!param.options || typeof param.options !== 'object') param.options = {};
-    const opts = param.options;
-    if (!opts.cacheRoot) {
-      Mobilo.File.getDirectory(directory, (dir) => {
-        opts.cacheRoot = dir.nativeURL;
-        this.countStored_();
-      });
-    }
+    const opts = this.options_();
+    this.rootReady_ = opts.cacheRoot
+      ? Promise.resolve()
+      : new Promise((resolve) => {
+          Mobilo.File.getDirectory(directory, (dir) => {
+            opts.cacheRoot = dir.nativeURL;
+            resolve();
+          }, (err) => {
+            Mobilo.File.fail(err);
+            resolve();
+          });
+        });
 
-    onTap(loadEl?.querySelector('.ok') ?? null, () => this.loadMapDlg());
-    onTap(loadEl?.querySelector('.cancel') ?? null, () => this.cancelLoadMap());
-    onTap(pageEl?.querySelector('.addmap') ?? null, () => this.addCacheMap());
-    pageEl?.addEventListener('showpage', () => this.showWroot());
+    this.view_ = new CacheMapView(this, {
+      map, loadPage, listMap, apiKey: this.apiKey_, authentication: this.authentication_,
+    });
 
+    // Each saved zone's visibility is read under the number it had, before the zones are numbered again.
+    const param = this.param_();
+    const saved = this.zones_().map((zone) => readZone(zone));
+    const shown = saved.map((zone) => zone.id === undefined || savedVisibility(param, zoneLayerName(zone.id)));
+    saved.forEach((zone, i) => this.addZone_(zone, shown[i]));
+    renumberVisibility(param, saved.map((zone, i) => [zoneLayerName(zone.id), shown[i]]));
+    void this.rootReady_.then(() => this.countStored_());
+  }
+
+  /** The zone list element. */
+  get listMap(): HTMLElement | null {
+    return this.view_.listMap;
+  }
+
+  /** The markup of the list's item template. */
+  get liTemplate(): string {
+    return this.view_.liTemplate;
+  }
+
+  /** The list screen. */
+  get page(): string {
+    return this.view_.page;
+  }
+
+  /** The extent bar screen. */
+  get loadPage(): string {
+    return this.view_.loadPage;
+  }
+
+  private param_(): ZoneSettings {
+    return frame().param;
+  }
+
+  /** The settings' zone records, an empty list when there is none. */
+  private zones_(): CachedZone[] {
+    const param = this.param_();
     if (!Array.isArray(param.cacheMap)) param.cacheMap = [];
-    for (const zone of param.cacheMap) this.addCacheMap(readZone(zone));
-    if (opts.cacheRoot) this.countStored_();
+    return param.cacheMap;
   }
 
-  private param_(): { options: { cacheRoot?: string }; cacheMap: CachedZone[]; layers?: string[] } {
-    return frame().param as unknown as { options: { cacheRoot?: string }; cacheMap: CachedZone[]; layers?: string[] };
+  /** The settings' options, where the cache root is kept. */
+  private options_(): { cacheRoot?: string } {
+    const param = this.param_();
+    if (!param.options || typeof param.options !== 'object') param.options = {};
+    return param.options;
   }
 
-  private root_(): string {
-    return this.param_().options?.cacheRoot ?? '';
+  getCacheRoot(): string {
+    return this.options_().cacheRoot ?? '';
+  }
+
+  /** Takes another cache root; the settings are not written, it reaches storage with the next write. */
+  setCacheRoot(root: string): void {
+    this.options_().cacheRoot = root;
   }
 
   /** The folder of a portal layer's tiles. */
   private folder_(layer: string): string {
-    return `${this.root_()}atlora/${layer}/`;
+    return `${this.getCacheRoot()}atlora/${layer}/`;
   }
 
   /** The zone layer, found by its exact name. */
   private zoneLayer_(zone: CachedZone): BaseLayer | undefined {
-    const name = `cache_${zone.id}`;
+    const name = zoneLayerName(zone.id);
     return this.group_.getLayers().getArray().find((l) => l.get('name') === name);
   }
 
   /** The zone of that name, else undefined. */
   getCacheMapByName(name: string): CachedZone | undefined {
-    return this.param_().cacheMap.find((z) => z.nom === name);
+    return this.zones_().find((z) => z.nom === name);
   }
 
-  /** Adds a saved zone, or a new one when none is given. */
+  /**
+   * Adds a saved zone, or a new one when none is given. A new zone is visible, and the settings
+   * are written with it; a saved one shows as its layer name was last saved.
+   */
   addCacheMap(zone?: CachedZone): void {
     const param = this.param_();
-    let visible = true;
-    if (!zone) {
-      let n = param.cacheMap.length + 1;
-      while (this.getCacheMapByName(`Carte #${n}`)) n++;
-      zone = CachedZone(`Carte #${n}`);
-      param.cacheMap.push(zone);
-    } else if (zone.id !== undefined) {
-      visible = Array.isArray(param.layers) && param.layers.includes(`cache_${zone.id}`);
-    } else {
-      visible = false;
+    if (zone) {
+      this.addZone_(zone, zone.id === undefined || savedVisibility(param, zoneLayerName(zone.id)));
+      storeVisibility(param, zoneLayerName(zone.id), this.zoneLayer_(zone)?.getVisible());
+      return;
     }
-    const record = zone;
-    record.id = this.nextId_++;
-
-    const layer = new AtloraLayer(TOPO_LAYER, { key: this.apiKey_, visible, noSwitcherDelete: true }, { key: this.apiKey_ });
-    layer.set('title', record.nom);
-    layer.set('name', `cache_${record.id}`);
-    this.group_.getLayers().push(layer);
-    this.setLayerCache(record);
-
-    if (this.listMap) {
-      const li = document.createElement('li');
-      li.innerHTML = this.liTemplate;
-      this.items_.set(record, li);
-      const name = li.querySelector<HTMLInputElement>('.nom');
-      if (name) {
-        name.value = record.nom;
-        name.addEventListener('change', () => {
-          record.nom = name.value;
-          this.zoneLayer_(record)?.set('title', record.nom);
-          frame().saveParam();
-        });
-      }
-      onTap(li.querySelector('.supprimer'), () => this.removeCacheMap(record));
-      onTap(li.querySelector('.charger'), () => this.loadCacheMap(record));
-      onTap(li.querySelector('.tools-locate'), () => {
-        if (!record.extents.length) return;
-        this.map_.getView().fit(record.extent, { size: this.map_.getSize() });
-        frame().hidePage();
-      });
-      this.listMap.append(li);
-    }
-    if (frame().getPage?.() === this.page) frame().help?.show('cartes_load');
-    this.updateCacheMapInfo(record);
+    let n = this.zones_().length + 1;
+    while (this.getCacheMapByName(`Carte #${n}`)) n++;
+    const created = CachedZone(`Carte #${n}`);
+    this.zones_().push(created);
+    this.addZone_(created, true);
+    storeVisibility(param, zoneLayerName(created.id), true);
+    frame().saveParam();
   }
 
-  /** Binds the zone's layer to its tile files. */
+  /** Gives the zone its number, its layer and its list item. */
+  private addZone_(record: CachedZone, visible: boolean): void {
+    record.id = this.nextId_++;
+    const layer = new AtloraLayer(TOPO_LAYER, { key: this.apiKey_, visible, noSwitcherDelete: true }, { key: this.apiKey_ });
+    layer.set('title', record.nom);
+    layer.set('name', zoneLayerName(record.id));
+    // The zone keeps its visibility across restarts, whoever changes it.
+    layer.on('change:visible', () => {
+      storeVisibility(this.param_(), zoneLayerName(record.id), layer.getVisible());
+      frame().saveParam();
+    });
+    this.group_.getLayers().push(layer);
+    this.setLayerCache(record);
+    this.view_.addItem(record);
+  }
+
+  /** Names a zone and its layer after what the user typed, cleaned; writes the settings. */
+  renameCacheMap(zone: CachedZone, name: string): string {
+    zone.nom = cleanTypedName(name);
+    this.zoneLayer_(zone)?.set('title', zone.nom);
+    frame().saveParam();
+    return zone.nom;
+  }
+
+  /**
+   * Binds the zone's layer to its tile files: a stored tile is read from its file, any other
+   * from the portal, so a tile not yet stored never asks for a missing file.
+   */
   setLayerCache(zone: CachedZone): void {
     const layer = this.zoneLayer_(zone) as AtloraLayer | undefined;
     if (!layer) return;
     const tile = new Tile(layer, {
       authentication: this.authentication_,
-      read: (t, callback) => callback(toLoadableURL(`${this.root_()}atlora/${zone.layer}/${t.id}`)),
+      read: (t, callback) => this.readTile_(zone, t, callback),
     });
-    tile.restore(zone.minZoom, zone.maxZoom, zone.extents.length ? zone.extent : [Infinity, Infinity, -Infinity, -Infinity]);
+    tile.restore(zone.minZoom, zone.maxZoom, zone.extents.length ? zone.extent : emptyExtent());
+  }
+
+  private readTile_(zone: CachedZone, tile: TileRecord, callback: (url?: string) => void): void {
+    const layerId = zone.layer;
+    if (!layerId) {
+      callback();
+      return;
+    }
+    void this.storedIds_(layerId).then((ids) => {
+      callback(ids.has(tile.id) ? toLoadableURL(this.folder_(layerId) + tile.id) : this.networkUrl_(layerId, tile));
+    });
+  }
+
+  /** The portal address of a tile of that layer; none when it is the zone layer's own. */
+  private networkUrl_(layerId: string, tile: TileRecord): string | undefined {
+    if (layerId === TOPO_LAYER) return undefined;
+    const coord = tileCoordOf(tile.id);
+    const source = this.spare_(layerId).getSource();
+    return coord && source ? source.getTileUrlFunction()(coord, 1, source.getProjection()!) : undefined;
+  }
+
+  /** The stored tile ids of a portal layer, from one listing of its folder. */
+  private storedIds_(layerId: string): Promise<Set<string>> {
+    return this.rootReady_.then(() => {
+      const folder = this.folder_(layerId);
+      let ids = this.stored_.get(folder);
+      if (!ids) {
+        ids = this.storedNames_(folder);
+        this.stored_.set(folder, ids);
+      }
+      return ids;
+    });
+  }
+
+  /** The names in a folder; an empty set when it is missing or cannot be read. */
+  private storedNames_(folder: string): Promise<Set<string>> {
+    return new Promise((resolve) => {
+      Mobilo.File.listDirectory(folder, (entries: Entry[]) => resolve(new Set(entries.filter((e) => e.isFile).map((e) => e.name))), () => resolve(new Set()));
+    });
+  }
+
+  /** Counts again the stored tiles of each zone that is not known to be complete. */
+  private countStored_(): void {
+    for (const zone of this.zones_()) {
+      if (!zone.layer || !zone.extents.length || zone.loaded >= zone.length) continue;
+      void this.storedIds_(zone.layer).then((names) => {
+        this.getCacheFiles(zone, (list) => {
+          zone.loaded = [...list.keys()].filter((id) => names.has(id)).length;
+          this.updateCacheMapInfo(zone);
+        });
+      });
+    }
   }
 
   /** Refreshes the zone's list item. */
   updateCacheMapInfo(zone: CachedZone): void {
-    const li = this.items_.get(zone);
-    if (!li) return;
-    const count = li.querySelector('.dalle');
-    if (count) count.textContent = zone.loaded < zone.length ? `${zone.loaded} / ${zone.length}` : String(zone.loaded);
-    const date = li.querySelector('.date');
-    if (date) date.textContent = zone.date;
+    this.view_.updateItem(zone);
   }
 
   /** Makes the zone current and shows the extent bar. */
@@ -317,15 +336,33 @@ export class CacheMap {
     frame().showPage(this.page);
   }
 
+  /** Opens the download dialog of the current zone. */
+  loadMapDlg(): void {
+    if (this.current_) this.view_.openDownloadDialog(this.current_);
+  }
+
+  /** Lets the user choose another cache root. */
+  getCacheDir(): void {
+    this.view_.getCacheDir();
+  }
+
   /** The tile count of a zone's extents, worked out without enumerating. */
   private countZone_(zone: CachedZone): number {
     const tile = this.spareTile_(zone.layer ?? TOPO_LAYER);
     return zone.extents.reduce((n, e) => n + tile.count(zone.minZoom, zone.maxZoom, e), 0);
   }
 
+  private spare_(layerId: string): AtloraLayer {
+    let layer = this.spares_.get(layerId);
+    if (!layer) {
+      layer = new AtloraLayer(layerId, { key: this.apiKey_ }, { key: this.apiKey_ });
+      this.spares_.set(layerId, layer);
+    }
+    return layer;
+  }
+
   private spareTile_(layerId: string): Tile {
-    const layer = new AtloraLayer(layerId, { key: this.apiKey_ }, { key: this.apiKey_ });
-    return new Tile(layer, { authentication: this.authentication_ });
+    return new Tile(this.spare_(layerId), { authentication: this.authentication_ });
   }
 
   /**
@@ -366,135 +403,10 @@ export class CacheMap {
     callback(list, count);
   }
 
-  /** The names in a folder; an empty set when it is missing or cannot be read. */
-  private storedNames_(folder: string): Promise<Set<string>> {
-    return new Promise((resolve) => {
-      Mobilo.File.listDirectory(folder, (entries: Entry[]) => resolve(new Set(entries.filter((e) => e.isFile).map((e) => e.name))), () => resolve(new Set()));
-    });
-  }
-
-  /** Counts again the stored tiles of each zone that is not known to be complete. */
-  private countStored_(): void {
-    for (const zone of this.param_().cacheMap) {
-      if (!zone.layer || !zone.extents.length || zone.loaded >= zone.length) continue;
-      void this.storedNames_(this.folder_(zone.layer)).then((names) => {
-        this.getCacheFiles(zone, (list) => {
-          zone.loaded = [...list.keys()].filter((id) => names.has(id)).length;
-          this.updateCacheMapInfo(zone);
-        });
-      });
-    }
-  }
-
-  /** Refreshes every root label of the list screen. */
-  private showWroot(): void {
-    const root = this.root_();
-    const text = root ? Mobilo.File.getFileName(root.replace(/\/$/, '')) : '-';
-    for (const el of document.querySelectorAll(`#${this.page} .cacheroot`)) el.textContent = text;
-  }
-
-  /** Lets the user choose another cache root. */
-  getCacheDir(): void {
-    const app = frame();
-    const opts = this.param_().options;
-    app.fileDialog(opts.cacheRoot || 'SD', (url) => {
-      Mobilo.File.testWriteDir(url, () => {
-        app.message(escapeHtml(url), 'Répertoire de travail');
-        opts.cacheRoot = url;
-        this.showWroot();
-      }, () => {
-        Mobilo.File.getApplicationDirectory(url, (dir) => {
-          const div = document.createElement('div');
-          div.append('Répertoire non accesible en écriture.', document.createElement('br'),
-            `Voulez-vous utiliser le répertoire : ${dir.nativeURL}`);
-          app.message(div.innerHTML, 'Répertoire de travail', { ok: 'Oui', cancel: 'Annuler' }, (id) => {
-            if (id === 'ok') opts.cacheRoot = dir.nativeURL;
-            this.showWroot();
-          });
-        }, () => app.message("Impossible d'écrire sur ce répertoire...", 'Répertoire de travail'));
-      });
-    }, { dir: true });
-  }
-
-  /** Opens the download dialog of the current zone. */
-  loadMapDlg(): void {
-    const app = frame();
-    const zone = this.current_;
-    if (!zone) return;
-    let layerId = zone.layer ?? TOPO_LAYER;
-    let spare = new AtloraLayer(layerId, { key: this.apiKey_ }, { key: this.apiKey_ });
-    let tile = new Tile(spare, { authentication: this.authentication_ });
-    const extent = this.map_.getView().calculateExtent(this.map_.getSize());
-
-    const content = document.createElement('div');
-    content.className = 'dialog-loadmap';
-    content.append(...Mobilo.template('dialog-loadmap'));
-    const min = content.querySelector<HTMLInputElement>('input.min');
-    const max = content.querySelector<HTMLInputElement>('input.max');
-    const show = (selector: string, text: string): void => {
-      const el = content.querySelector(selector);
-      if (el) el.textContent = text;
-    };
-    const estimate = (): void => {
-      if (!min || !max) return;
-      content.classList.add('loading');
-      const [lo, hi] = correctZooms(Number(min.value), Number(max.value));
-      min.value = String(lo);
-      max.value = String(hi);
-      const seq = ++this.estimateSeq_;
-      const count = tile.count(lo, hi, extent);
-      show('.limite', count > MAX_TILES ? tooMany(count) : '');
-      setTimeout(() => {
-        tile.estimateSize((answer: SizeEstimate | 0) => {
-          // Only the latest estimate is shown.
-          if (seq !== this.estimateSeq_) return;
-          content.classList.remove('loading');
-          const a = answer === 0 ? { length: 0, size: 0, time: undefined } : answer;
-          show('.nbdalles', String(a.length));
-          show('.taille', String(a.size));
-          show('.temps', minutes(a.time));
-        }, lo, hi, extent);
-      }, ESTIMATE_DELAY);
-    };
-    const choice = content.querySelector('[data-input="select"]');
-    const locked = zone.extents.length > 0;
-    if (choice && locked) choice.setAttribute('data-disabled', 'true');
-    let bound = false;
-    app.setParamInput(content, { layer: layerId }, ({ val }) => {
-      if (typeof val !== 'string' || !val) return;
-      layerId = val;
-      spare = new AtloraLayer(layerId, { key: this.apiKey_ }, { key: this.apiKey_ });
-      tile = new Tile(spare, { authentication: this.authentication_ });
-      // A later choice estimates again; the first estimate waits for the dialog to open.
-      if (bound) estimate();
-    });
-    bound = true;
-    if (min) {
-      min.value = String(zone.minZoom ?? 15);
-      min.disabled = locked;
-      min.addEventListener('change', estimate);
-    }
-    if (max) {
-      max.value = String(zone.maxZoom ?? 15);
-      max.disabled = locked;
-      max.addEventListener('change', estimate);
-    }
-    app.dialog.show(content, {
-      title: 'Chargement...',
-      buttons: { charger: 'Charger...', cancel: 'Annuler' },
-      callback: (id) => {
-        if (id !== 'charger' || !min || !max) return;
-        const [lo, hi] = correctZooms(Number(min.value), Number(max.value));
-        this.downloadMap(spare, lo, hi, extent);
-      },
-    });
-    content.classList.add('loading');
-    setTimeout(estimate, FIRST_ESTIMATE_DELAY);
-  }
-
   /**
-   * Downloads the tiles of an extent into the current zone, with a bounded number of requests in
-   * flight. Tiles already stored are not fetched again; the zone's record counts what is stored.
+   * Downloads the tiles of an extent into the current zone, one request at a time. Tiles already
+   * stored are not fetched again, nor tiles the portal does not serve; the zone's record counts
+   * what is stored. The zone's layer is bound to the new tiles once they are stored, and shown.
    */
   downloadMap(layer: AtloraLayer, min: number, max: number, extent: Extent): Promise<void> {
     const app = frame();
@@ -508,89 +420,124 @@ export class CacheMap {
       app.message(tooMany(count > MAX_TILES ? count : zoneCount), 'Chargement', ['OK']);
       return Promise.resolve();
     }
-    const folder = this.folder_(layerId);
-    const headers: Record<string, string> = {};
     const records: TileRecord[] = [];
     tile.on('savestart', () => app.wait('Chargement...'));
     tile.on('save', (e: TileSaveEvent) => records.push({ id: e.id!, url: e.url! }));
     tile.save(min, max, extent);
+    const served = this.served_(layerId);
+
+    return this.rootReady_
+      .then(() => this.tileFolder_(layerId))
+      .then(async (target) => {
+        const stored = await this.storedIds_(layerId);
+        this.recordExtent_(zone, layerId, min, max, extent, stored);
+        const missing = records.filter((r) => !stored.has(r.id)).reverse();
+        const todo = missing.filter(served);
+        const { nb, failures } = await this.fetchTiles_(todo, target, zone, stored);
+        this.endDownload_(zone, nb, failures + missing.length - todo.length, records.length - missing.length);
+      });
+  }
+
+  /** The zone takes the download's layer, zooms and extent first, so that a download cut short leaves a record of it. */
+  private recordExtent_(zone: CachedZone, layerId: string, min: number, max: number, extent: Extent, stored: Set<string>): void {
+    zone.minZoom = min;
+    zone.maxZoom = max;
+    zone.layer = layerId;
+    if (!zone.extents.some((e) => containsExtent(e, extent))) {
+      zone.extent = zone.extents.length ? extend([...zone.extent], extent) : [...extent];
+      zone.extents.push([...extent]);
+    }
+    this.getCacheFiles(zone, (list, n) => {
+      zone.length = n;
+      zone.loaded = [...list.keys()].filter((id) => stored.has(id)).length;
+    });
+    this.updateCacheMapInfo(zone);
+    frame().saveParam();
+  }
+
+  /**
+   * Fetches and stores the tiles one after the other, the wait overlay counting those done.
+   * A failed tile is counted, and the failures are told once on the console.
+   */
+  private async fetchTiles_(records: TileRecord[], target: string | null, zone: CachedZone, stored: Set<string>): Promise<{ nb: number; failures: number }> {
+    const app = frame();
+    const transfer = devicePlugins().fileTransfer;
+    const headers: Record<string, string> = {};
     if (this.authentication_ && records.length && isPortalAddress(records[0].url)) {
       headers.Authorization = `Basic ${this.authentication_}`;
     }
+    const total = records.length;
+    let nb = 0;
+    let failures = 0;
+    let first = '';
+    app.wait(`Chargement... 0/${total}`);
+    for (const [done, record] of records.entries()) {
+      try {
+        if (!target || !transfer) throw new Error(target ? 'no file-transfer plugin' : 'no tile folder');
+        await transfer.download(portalAddress(record.url), target + record.id, { headers, imageOnly: true });
+        nb++;
+        stored.add(record.id);
+        zone.loaded++;
+        if (nb % SAVE_EVERY === 0) {
+          this.updateCacheMapInfo(zone);
+          app.saveParam();
+        }
+      } catch (err) {
+        if (!failures++) first = `${record.id}: ${failureText(err)}`;
+      }
+      app.wait(`Chargement... ${done + 1}/${total}`);
+    }
+    if (failures) console.warn(`${failures} tile(s) not stored, the first ${first}`);
+    return { nb, failures };
+  }
 
-    // The layer's folder is made once; each tile then goes straight to the transfer.
+  /**
+   * Tells the counts, dates the zone, shows it once it has stored tiles, binds its layer to them
+   * and writes the settings.
+   */
+  private endDownload_(zone: CachedZone, nb: number, nberr: number, skipped: number): void {
+    const app = frame();
+    app.wait(false);
+    const already = skipped ? ` (${skipped} déjà présent${skipped > 1 ? 's' : ''})` : '';
+    if (nberr) {
+      app.message(`${nb} fichiers chargés${already}.\n${nberr} fichier(s) en erreur ou hors zone...`, 'Chargement', ['OK']);
+    } else {
+      app.notification(`${nb} fichiers chargés${already}.`);
+    }
+    zone.date = new Date().toISODateString();
+    zone.loaded = Math.min(zone.loaded, zone.length);
+    const zoneLayer = this.zoneLayer_(zone);
+    if (zone.loaded > 0 && zoneLayer) {
+      this.group_.setVisible(true);
+      zoneLayer.setVisible(true);
+    }
+    this.setLayerCache(zone);
+    this.updateCacheMapInfo(zone);
+    storeVisibility(this.param_(), zoneLayerName(zone.id), zoneLayer?.getVisible());
+    app.saveParam();
+  }
+
+  /** The folder of a layer's tiles, made when missing (with "atlora/" above it); null when it cannot be. */
+  private tileFolder_(layerId: string): Promise<string | null> {
     const makeDir = (path: string) => new Promise<string | null>((resolve) => {
       Mobilo.File.getDirectory(path, (dir) => resolve(dir.nativeURL), () => resolve(null), true);
     });
-    let target: string | null = null;
-    return makeDir(`${this.root_()}atlora/`)
-      .then(() => makeDir(folder))
-      .then((dir) => {
-        target = dir;
-        return this.storedNames_(folder);
-      })
-      .then(async (stored) => {
-        // The zone takes the extent first, so that a download cut short leaves a record of it.
-        zone.minZoom = min;
-        zone.maxZoom = max;
-        zone.layer = layerId;
-        if (!zone.extents.some((e) => containsExtent(e, extent))) {
-          zone.extent = zone.extents.length ? extend([...zone.extent], extent) : [...extent];
-          zone.extents.push([...extent]);
-        }
-        this.getCacheFiles(zone, (list, n) => {
-          zone.length = n;
-          zone.loaded = [...list.keys()].filter((id) => stored.has(id)).length;
-        });
-        this.setLayerCache(zone);
-        this.updateCacheMapInfo(zone);
-        app.saveParam();
+    return makeDir(`${this.getCacheRoot()}atlora/`).then(() => makeDir(this.folder_(layerId)));
+  }
 
-        const todo = records.filter((r) => !stored.has(r.id)).reverse();
-        const skipped = records.length - todo.length;
-        const total = todo.length;
-        let done = 0;
-        let nb = 0;
-        let nberr = 0;
-        await runBounded(todo, DOWNLOADS_IN_FLIGHT, (record) => new Promise<void>((next) => {
-          app.wait(`Chargement... ${total - ++done}/${total}`);
-          const transfer = devicePlugins().fileTransfer;
-          let url = record.url;
-          try {
-            // Reserved characters of the query values travel unescaped, as the portal expects.
-            url = encodeURI(decodeURIComponent(record.url));
-          } catch {
-            // kept as enumerated
-          }
-          const stored = !target || !transfer
-            ? Promise.reject(new Error(target ? 'no file-transfer plugin' : `no folder ${folder}`))
-            : transfer.download(url, target + record.id, { headers, imageOnly: true });
-          stored.then(() => {
-            nb++;
-            zone.loaded++;
-            if (nb % SAVE_EVERY === 0) {
-              this.updateCacheMapInfo(zone);
-              app.saveParam();
-            }
-          }, (err: { message?: string; code?: number }) => {
-            nberr++;
-            console.error(`ERROR tile ${record.id}:`, err?.message ?? err?.code);
-          }).finally(next);
-        }));
-
-        app.wait(false);
-        const already = skipped ? ` (${skipped} déjà présent${skipped > 1 ? 's' : ''})` : '';
-        if (nberr) {
-          app.message(`${nb} fichiers chargés${already}.\n${nberr} fichier(s) en erreur ou hors zone...`, 'Chargement', ['OK']);
-        } else {
-          app.notification(`${nb} fichiers chargés${already}.`);
-        }
-        zone.date = new Date().toISODateString();
-        zone.loaded = Math.min(zone.loaded, zone.length);
-        this.setLayerCache(zone);
-        this.updateCacheMapInfo(zone);
-        app.saveParam();
-      });
+  /** Whether the portal serves a tile of that layer: a level of the layer, over its coverage. */
+  private served_(layerId: string): (record: TileRecord) => boolean {
+    const entry = getLayerDefinition(layerId, this.apiKey_);
+    if (!entry) return () => true;
+    const grid = this.spare_(layerId).getSource()!.getTileGrid()!;
+    const minZoom = entry.minZoom ?? 0;
+    const maxZoom = entry.maxZoom ?? Infinity;
+    const coverage = hasLimitedExtent(entry.bbox) ? transformExtent(entry.bbox, 'EPSG:4326', 'EPSG:3857') : null;
+    return ({ id }) => {
+      const coord = tileCoordOf(id);
+      if (!coord || coord[0] < minZoom || coord[0] > maxZoom) return false;
+      return !coverage || intersects(grid.getTileCoordExtent(coord), coverage);
+    };
   }
 
   /** Removes a zone after a question (none with noprompt): its files first, then its record, item and layer. */
@@ -598,9 +545,7 @@ export class CacheMap {
     const app = frame();
     app.help?.hide();
     if (!noprompt) {
-      app.message('Voulez-vous supprimer la carte ?', 'Suppression', ['Annuler', 'OK'], (id) => {
-        if (id === 2) void this.removeCacheMap(zone, true);
-      });
+      this.view_.askRemoval(zone);
       return;
     }
     return this.removeCacheFiles(zone).then((gone) => {
@@ -608,12 +553,12 @@ export class CacheMap {
         app.message("Des fichiers de la carte n'ont pas pu être supprimés : la carte est conservée.", 'Suppression', ['OK']);
         return;
       }
-      const list = this.param_().cacheMap;
-      const at = list.indexOf(zone);
-      if (at >= 0) list.splice(at, 1);
+      const zones = this.zones_();
+      const at = zones.indexOf(zone);
+      if (at >= 0) zones.splice(at, 1);
+      storeVisibility(this.param_(), zoneLayerName(zone.id));
       app.saveParam();
-      this.items_.get(zone)?.remove();
-      this.items_.delete(zone);
+      this.view_.removeItem(zone);
       const layer = this.zoneLayer_(zone);
       if (layer) this.group_.getLayers().remove(layer);
     });
@@ -624,18 +569,25 @@ export class CacheMap {
    * Resolves true once every one is gone (a file already missing counts as gone).
    */
   removeCacheFiles(zone: CachedZone): Promise<boolean> {
-    if (!zone.extents.length || !zone.layer) return Promise.resolve(true);
+    const layerId = zone.layer;
+    if (!zone.extents.length || !layerId) return Promise.resolve(true);
     const app = frame();
     app.wait('Supression...');
     const delay = () => new Promise<void>((r) => setTimeout(r, REMOVE_DELAY));
     return delay().then(async () => {
       const files = this.deletionList(zone);
       await delay();
-      const folder = this.folder_(zone.layer!);
+      const folder = this.folder_(layerId);
+      const stored = await this.storedIds_(layerId);
       let failed = 0;
       await runBounded(files, REMOVALS_IN_FLIGHT, (id) => new Promise<void>((next) => {
-        Mobilo.File.delFile(folder + id, () => next(), (err: FileErrorRecord) => {
-          if (err?.code !== NOT_FOUND && err?.code !== -1) {
+        Mobilo.File.delFile(folder + id, () => {
+          stored.delete(id);
+          next();
+        }, (err: FileErrorRecord) => {
+          if (err?.code === NOT_FOUND || err?.code === -1) {
+            stored.delete(id);
+          } else {
             failed++;
             console.error(`ERROR deleting ${id}:`, err?.message ?? err?.code);
           }
@@ -656,16 +608,12 @@ export class CacheMap {
     this.getCacheFiles(zone, (list) => {
       files = list;
     });
-    for (const other of this.param_().cacheMap) {
+    for (const other of this.zones_()) {
       if (other === zone || !other.extents.length || other.layer !== zone.layer) continue;
       this.getCacheFiles(other, () => undefined, files, true);
     }
     return [...files].filter(([, entry]) => entry !== false).map(([id]) => id);
   }
-}
-
-function tooMany(count: number): string {
-  return `Trop de dalles à charger (${count.toLocaleString('fr-FR')}) : la limite est de ${MAX_TILES.toLocaleString('fr-FR')} par chargement. Réduisez l'emprise ou les niveaux de zoom.`;
 }
 
 export default CacheMap;
