@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from './fileError';
 import {
   createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileEntry, type FileSystemPlugin,
 } from './fileSystem';
 import { MemoryStorage } from './memoryStorage';
-import type { StorageBackend } from './storageBackend';
+import type { EntryKind, StorageBackend } from './storageBackend';
 
 const ROOT = DEFAULT_DIRECTORIES.externalRoot as string;
 const ROOT_PATH = ['storage', 'emulated', '0'];
@@ -151,12 +151,11 @@ describe('writing and reading', () => {
     await (await file.createWriter()).write('{"new":true}');
     expect(await file.readText()).toBe('{"new":true}');
 
-    const writeFileOk = storage.writeFile.bind(storage);
-    storage.writeFile = async () => {
-      throw new DOMException('disk full', 'QuotaExceededError');
-    };
+    const full = vi.spyOn(storage, 'createFile').mockRejectedValue(new DOMException('disk full', 'QuotaExceededError'));
+    const fullToo = vi.spyOn(storage, 'writeFile').mockRejectedValue(new DOMException('disk full', 'QuotaExceededError'));
     expect(await codeOf((await file.createWriter()).write('{"lost":true}'))).toBe(FileErrorCode.QUOTA_EXCEEDED);
-    storage.writeFile = writeFileOk;
+    full.mockRestore();
+    fullToo.mockRestore();
     expect(await file.readText()).toBe('{"new":true}');
     expect(await names(root)).toEqual(['Android', 'carte.json']);
     expect(await storage.list(['.replacing'])).toEqual([]);
@@ -211,11 +210,12 @@ class FaultyStorage implements StorageBackend {
   kindOf(p: readonly string[]) { return this.call('kindOf', () => this.inner.kindOf(p)); }
   makeDirectory(p: readonly string[]) { return this.call('makeDirectory', () => this.inner.makeDirectory(p)); }
   makeFile(p: readonly string[]) { return this.call('makeFile', () => this.inner.makeFile(p)); }
+  createFile(p: readonly string[], d: Uint8Array) { return this.call('createFile', () => this.inner.createFile(p, d)); }
   readFile(p: readonly string[]) { return this.call('readFile', () => this.inner.readFile(p)); }
   writeFile(p: readonly string[], d: Uint8Array) { return this.call('writeFile', () => this.inner.writeFile(p, d)); }
   stat(p: readonly string[]) { return this.call('stat', () => this.inner.stat(p)); }
   list(p: readonly string[]) { return this.call('list', () => this.inner.list(p)); }
-  rename(a: readonly string[], b: readonly string[]) { return this.call('rename', () => this.inner.rename(a, b)); }
+  rename(a: readonly string[], b: readonly string[], k?: EntryKind) { return this.call('rename', () => this.inner.rename(a, b, k)); }
   remove(p: readonly string[]) { return this.call('remove', () => this.inner.remove(p)); }
 }
 
