@@ -28,6 +28,12 @@ class FailingStorage extends MemoryStorage {
     return super.writeFile(path, data);
   }
 
+  override async createFile(path: readonly string[], data: Uint8Array): Promise<void> {
+    const code = this.failWrite?.(path);
+    if (code) throw new FileError(code, 'refusé');
+    return super.createFile(path, data);
+  }
+
   override async rename(from: readonly string[], to: readonly string[]): Promise<void> {
     const code = this.failRename?.(to);
     if (code) throw new FileError(code, 'refusé');
