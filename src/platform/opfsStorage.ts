@@ -2,7 +2,7 @@ import type { EntryKind, FileStat, StorageBackend, StoredItem } from './storageB
 
 /** Parts of the directory and file handles that the DOM typings here lack. */
 interface MovableHandle {
-  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+  move?(parent: FileSystemDirectoryHandle | string, name?: string): Promise<void>;
 }
 interface IterableDirectory {
   values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
@@ -176,7 +176,9 @@ export class OpfsStorage implements StorageBackend {
     const handle = found === 'directory' ? await this.dir(from) : await this.fileHandle(from);
     const movable = handle as unknown as MovableHandle;
     if (typeof movable.move === 'function') {
-      await movable.move(target, targetName);
+      // A rename within its folder is asked as such.
+      const sameFolder = from.length === to.length && from.slice(0, -1).every((n, i) => to[i] === n);
+      await (sameFolder ? movable.move(targetName) : movable.move(target, targetName));
       this.forget(from);
       this.forget(to);
       if (found === 'file') this.keep(to, handle as FileSystemFileHandle);
