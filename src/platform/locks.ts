@@ -54,10 +54,7 @@ export class MemoryLocks implements LockManagerLike {
     const mode: LockMode = options.mode ?? 'exclusive';
     const state = this.state_(name);
     const free = state.queue.length === 0 && MemoryLocks.grantable_(state, mode);
-    if (!free && options.ifAvailable) {
-      if (state.held === 0 && state.queue.length === 0) this.states_.delete(name);
-      return callback(null);
-    }
+    if (!free && options.ifAvailable) return callback(null);
     await new Promise<void>((resolve) => {
       const grant = (): void => {
         state.held++;
@@ -78,18 +75,11 @@ export class MemoryLocks implements LockManagerLike {
 }
 
 const memoryLocks = new MemoryLocks();
-let replacement: LockManagerLike | undefined;
 
 /** The page's lock manager: the browser's own, or one in memory shared by the whole page. */
 export function lockManager(): LockManagerLike {
-  if (replacement) return replacement;
   const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManager | null }).locks : null;
   return locks ?? memoryLocks;
-}
-
-/** Puts another lock manager in place (tests); undefined goes back to the page's own. */
-export function setLockManager(locks: LockManagerLike | undefined): void {
-  replacement = locks;
 }
 
 export interface LockRequest {
