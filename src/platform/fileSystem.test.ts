@@ -436,10 +436,13 @@ describe('storing through a work file', () => {
     const faulty = new FaultyStorage(new MemoryStorage());
     const root = (await createFileSystem(faulty).resolve(ROOT)) as DirectoryEntry;
     faulty.calls = 0;
+    await root.storeFile('essai', 'tuile');
+    const moving = faulty.trace.indexOf('rename') + 1;
+    faulty.calls = 0;
     faulty.mode = 'closed';
-    faulty.failAt = 2;
+    faulty.failAt = moving;
     await root.storeFile('12-34-56', 'tuile').catch(() => undefined);
-    const left = (await faulty.inner.list(ROOT_PATH)).map((i) => i.name).filter((n) => n !== 'Android');
+    const left = (await faulty.inner.list(ROOT_PATH)).map((i) => i.name).filter((n) => n !== 'Android' && n !== 'essai');
     expect(left).toHaveLength(1);
     expect(left[0]).toMatch(/^\.12-34-56\.[0-9a-z]+-[0-9a-z]+\.part$/);
   });

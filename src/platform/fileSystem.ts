@@ -92,9 +92,10 @@ export interface DirectoryEntry extends Entry {
    * Like `writeFile`, through a hidden work file of its own beside the target that takes the target's
    * name once whole, so that a page closed half-way never leaves an empty or partial file under the
    * name. The work file belongs to the batch given, whose lock (`workLockName`) the caller holds for
-   * as long as the call runs; without a batch the call takes one of its own.
+   * as long as the call runs; without a batch the call takes one of its own. The data may still be on
+   * its way (a promise): the target's lock is taken and the target looked at meanwhile.
    */
-  storeFile(name: string, data: WritableData, batch?: string): Promise<FileEntry>;
+  storeFile(name: string, data: WritableData | PromiseLike<WritableData>, batch?: string): Promise<FileEntry>;
 }
 
 export interface FileEntry extends Entry {
@@ -384,20 +385,21 @@ class StoredFileSystem implements FileSystemPlugin {
   }
 
   /**
-   * Writes the data into a work file beside the target, asking for the target's lock meanwhile;
-   * under that lock the work file takes the target's name when it is free, and an existing file
-   * is given the data by `putContent`.
+   * Writes the data into a work file beside the target. The target's lock is asked for at once and
+   * the target looked at as soon as it is held, while the data may still be on its way; under that
+   * lock the work file takes the target's name when it is free, and an existing file is given the
+   * data by `putContent`.
    */
-  async storeThrough(target: readonly string[], data: Uint8Array, batch: string): Promise<void> {
+  async storeThrough(target: readonly string[], data: Promise<Uint8Array>, batch: string): Promise<void> {
     this.checkWritable(target);
     const dir = target.slice(0, -1);
     const work = [...dir, workFileName(target[target.length - 1], batch, this.nextNumber())];
     const held = hold(pathLockName(target), this.locks);
+    const look = held.then(() => this.backend.kindOf(target));
+    look.catch(() => undefined);
     try {
-      const [probe, write] = await Promise.allSettled([
-        held.then(() => this.backend.kindOf(target)),
-        this.backend.createFile(work, data),
-      ]);
+      const bytes = await data;
+      const [probe, write] = await Promise.allSettled([look, this.backend.createFile(work, bytes)]);
       if (write.status === 'rejected' || probe.status === 'rejected') {
         await this.removeIfThere(work).catch(() => undefined);
         throw write.status === 'rejected' ? write.reason : (probe as PromiseRejectedResult).reason;
@@ -413,7 +415,7 @@ class StoredFileSystem implements FileSystemPlugin {
       }
       await this.removeIfThere(work);
       if (probe.value === 'directory') fail(FileErrorCode.TYPE_MISMATCH, `not a file: ${pathToFullPath(target, false)}`);
-      await this.putContent(target, data);
+      await this.putContent(target, bytes);
     } finally {
       void held.then((lock) => lock.release(), () => undefined);
     }
@@ -551,10 +553,11 @@ class StoredDirectoryEntry extends StoredEntry implements DirectoryEntry {
     });
   }
 
-  storeFile(name: string, data: WritableData, batch?: string): Promise<FileEntry> {
+  storeFile(name: string, data: WritableData | PromiseLike<WritableData>, batch?: string): Promise<FileEntry> {
     return this.fs.run('store', async () => {
       const path = this.childPath(name);
-      const bytes = await toBytes(data);
+      const bytes = Promise.resolve(data).then(toBytes);
+      bytes.catch(() => undefined);
       if (batch) await this.fs.storeThrough(path, bytes, batch);
       else {
         const own = newBatch();

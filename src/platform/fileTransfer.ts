@@ -130,12 +130,16 @@ function splitTarget(source: string, target: string): [string, string] {
 /**
  * Stores the bytes under the name: a new file through a hidden work file beside it that takes the
  * name once whole; a file already there by the file system's replacing write, which keeps the old
- * or the new data under the name whatever fails.
+ * or the new data under the name whatever fails. Bytes still being fetched are waited for while the
+ * target's lock is taken; a failed fetch fails with its own error.
  */
-async function storeIn(dir: DirectoryEntry, name: string, data: Uint8Array, source: string, batch?: string): Promise<FileEntry> {
+async function storeIn(dir: DirectoryEntry, name: string, data: Promise<Uint8Array>, source: string, batch?: string): Promise<FileEntry> {
+  data.catch(() => undefined);
   try {
     return await dir.storeFile(name, data, batch);
   } catch (err) {
+    const fetchFailure = await data.then(() => null, (e: unknown) => e);
+    if (fetchFailure) throw fetchFailure;
     const target = dir.nativeURL + name;
     throw new TransferError(TransferErrorCode.FILE, source, target, null, `cannot write ${target}: ${message(err)}`);
   }
@@ -154,22 +158,21 @@ class Folder implements DownloadFolder {
     return fetchBytes(this.fetch_, source, this.address, options);
   }
 
-  async store(name: string, data: Uint8Array): Promise<FileEntry> {
-    const target = this.address + name;
-    if (!this.lock_) throw new TransferError(TransferErrorCode.FILE, '', target, null, 'download folder closed');
-    if (!isValidName(name)) throw new TransferError(TransferErrorCode.FILE, '', target, null, `not a file: ${target}`);
-    await this.lock_;
-    return storeIn(this.dir_, name, data, '', this.batch_);
+  store(name: string, data: Uint8Array): Promise<FileEntry> {
+    return this.storeFrom_(name, Promise.resolve(data), '');
   }
 
-  async download(source: string, name: string, options: DownloadOptions = {}): Promise<FileEntry> {
-    const data = await fetchBytes(this.fetch_, source, this.address + name, options);
-    try {
-      return await this.store(name, data);
-    } catch (err) {
-      if (err instanceof TransferError) throw new TransferError(err.code, source, err.target, null, err.message);
-      throw err;
-    }
+  download(source: string, name: string, options: DownloadOptions = {}): Promise<FileEntry> {
+    return this.storeFrom_(name, fetchBytes(this.fetch_, source, this.address + name, options), source);
+  }
+
+  private async storeFrom_(name: string, data: Promise<Uint8Array>, source: string): Promise<FileEntry> {
+    data.catch(() => undefined);
+    const target = this.address + name;
+    if (!this.lock_) throw new TransferError(TransferErrorCode.FILE, source, target, null, 'download folder closed');
+    if (!isValidName(name)) throw new TransferError(TransferErrorCode.FILE, source, target, null, `not a file: ${target}`);
+    await this.lock_;
+    return storeIn(this.dir_, name, data, source, this.batch_);
   }
 
   close(): void {
@@ -189,8 +192,7 @@ export function createFileTransfer(fs: FileSystemPlugin, fetchFn: Fetch = (i, o)
       const dir = await folderAt(fs, folder, target).catch((err: TransferError) => {
         throw new TransferError(err.code, source, target, null, err.message);
       });
-      const data = await fetchBytes(fetchFn, source, target, options);
-      return storeIn(dir, name, data, source);
+      return storeIn(dir, name, fetchBytes(fetchFn, source, target, options), source);
     },
 
     async openFolder(address) {
