@@ -165,7 +165,7 @@ function replacement(id: string, path: readonly string[]): Replacement {
 }
 
 /** The lock of a path: every change that another page can meet there is made under it. */
-export function pathLockName(path: readonly string[]): string {
+function pathLockName(path: readonly string[]): string {
   return `vistamo-file:${pathToFullPath(path, false)}`;
 }
 

@@ -84,8 +84,8 @@ export class OpfsStorage implements StorageBackend {
   private static async fill(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
-      await writable.write(data as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      // The close waits in the stream behind the write: both are asked at once.
+      await Promise.all([writable.write(data as Uint8Array<ArrayBuffer>), writable.close()]);
     } catch (err) {
       await writable.abort().catch(() => undefined);
       throw err;

@@ -4,7 +4,7 @@ import { lockManager, whenFree, withLock, type LockManagerLike } from './locks';
 import { parseWorkFile, workLockName } from './workFiles';
 
 /** The lock that every save into a folder of documents, and its repair, holds. */
-export function saveLockName(folderAddress: string): string {
+function saveLockName(folderAddress: string): string {
   return `vistamo-save:${folderAddress}`;
 }
 
