@@ -10,6 +10,7 @@ import { setDevicePlugins } from './platform/devicePlugins';
 import { createFileSystem, DEFAULT_DIRECTORIES } from './platform/fileSystem';
 import { FileError } from './platform/fileError';
 import { MemoryStorage } from './platform/memoryStorage';
+import { newBatch, workFileName } from './platform/workFiles';
 import { File } from './lib/wapp/files';
 import { Legend } from './lib/kvutils/legend/Legend';
 import { Atlora as AtloraLayer } from './lib/kvutils/portal/AtloraLayer';
@@ -28,10 +29,23 @@ class FailingStorage extends MemoryStorage {
     return super.writeFile(path, data);
   }
 
+  override async createFile(path: readonly string[], data: Uint8Array): Promise<void> {
+    const code = this.failWrite?.(path);
+    if (code) throw new FileError(code, 'refusé');
+    return super.createFile(path, data);
+  }
+
   override async rename(from: readonly string[], to: readonly string[]): Promise<void> {
     const code = this.failRename?.(to);
     if (code) throw new FileError(code, 'refusé');
     return super.rename(from, to);
+  }
+}
+
+/** A private storage that the browser refuses to this page. */
+class RefusedStorage extends MemoryStorage {
+  override async makeDirectory(): Promise<void> {
+    throw new DOMException('The request is denied.', 'SecurityError');
   }
 }
 
@@ -185,6 +199,79 @@ describe('export', () => {
     expect(await names('SD/Vistamo/Rando(1)')).not.toContain('Rando(1).carte');
     expect((await names('SD/Vistamo/Rando(1)')).filter((n) => n.startsWith('.'))).toEqual([]);
     expect(app.camera).not.toBe(false);
+  });
+});
+
+describe('saving with other pages and after a closed one', () => {
+  const DOC = '{"param":{"titre":"A"},"layers":[]}';
+  const hidden = (name: string) => workFileName(`${name}.carte`, newBatch(), 0);
+  const mkdir = (path: string) => call((ok, ko) => File.getDirectory(path, ok, ko, true));
+
+  it('two saves of one name at once take two folders, each confirmed with its own map', async () => {
+    importExport.doExport('Duo');
+    importExport.doExport('Duo');
+    await vi.waitFor(() => expect(said).toHaveLength(2));
+    expect(said.sort()).toEqual([
+      "La carte a bien été enregistrée à l'emplacement suivant: SD/Vistamo/Duo(1)/Duo(1).carte",
+      "La carte a bien été enregistrée à l'emplacement suivant: SD/Vistamo/Duo/Duo.carte",
+    ]);
+    for (const path of ['SD/Vistamo/Duo/Duo.carte', 'SD/Vistamo/Duo(1)/Duo(1).carte']) expect(JSON.parse(await read(path)).layers).toBeDefined();
+    expect(await names('SD/Vistamo/Duo')).toEqual(['Duo.carte', 'images']);
+  });
+
+  it('at start-up finishes a whole save that a closed page left, and undoes a cut one with its folder', async () => {
+    await write(`SD/Vistamo/A/${hidden('A')}`, DOC);
+    await mkdir('SD/Vistamo/A/images');
+    await write(`SD/Vistamo/B/${hidden('B')}`, DOC.slice(0, 12));
+    await mkdir('SD/Vistamo/B/images');
+    await write(`SD/Vistamo/${workFileName('tuile', newBatch(), 0)}`, 'x');
+    importExport.init();
+    await importExport.ready;
+    expect(await names('SD/Vistamo')).toEqual(['A']);
+    expect(await names('SD/Vistamo/A')).toEqual(['A.carte', 'images']);
+    expect(await read('SD/Vistamo/A/A.carte')).toBe(DOC);
+    // The name of the undone save is free again.
+    importExport.doExport('B');
+    await settle();
+    expect(said.pop()).toBe("La carte a bien été enregistrée à l'emplacement suivant: SD/Vistamo/B/B.carte");
+  });
+
+  it('on iOS saves into the documents folder "SD/" and repairs there without touching the other folders', async () => {
+    const left = hidden('x');
+    await write(`SD/NoCloud/${left}`, '');
+    await write('SD/Notes/lire.txt', 'à garder');
+    await mkdir('SD/Vide');
+    document.body.dataset.platform = 'ios';
+    importExport.init();
+    await importExport.ready;
+    expect(importExport.directoryPath).toBe('SD/');
+    importExport.doExport('Rando');
+    await settle();
+    expect(said.pop()).toBe("La carte a bien été enregistrée à l'emplacement suivant: SD/Rando/Rando.carte");
+    expect(JSON.parse(await read('SD/Rando/Rando.carte')).param.titre).toBe('Sans titre');
+    importExport.doExport('Rando');
+    await settle();
+    expect(said.pop()).toBe("La carte a bien été enregistrée à l'emplacement suivant: SD/Rando(1)/Rando(1).carte");
+    // "Vistamo" is the empty map folder that the set-up's start as an Android phone made.
+    expect(await names('SD')).toEqual(['Android', 'NoCloud', 'Notes', 'Rando', 'Rando(1)', 'Vide', 'Vistamo']);
+    expect(await names('SD/NoCloud')).toEqual([left]);
+  });
+
+  it.each([
+    // A refused storage fails with the security code of file errors, not the browser's own 18.
+    ['refused', () => setDevicePlugins({ fileSystem: createFileSystem(new RefusedStorage()) }), 2],
+    ['missing', () => setDevicePlugins({}), -1],
+  ])('with the storage %s, says so in French at start-up and refuses saves in French', async (_what, arrange, code) => {
+    arrange();
+    said = [];
+    importExport.init();
+    await importExport.ready;
+    expect(said).toEqual(["Impossible d'accéder au stockage de l'appareil..."]);
+    const failure = await call((ok, ko) => File.getDirectory('SD/', ok, ko)).then(() => 0, (e: { code: number }) => e.code);
+    expect(failure).toBe(code);
+    importExport.doExport('Rando');
+    await settle();
+    expect(said.pop()).toBe("Erreur lors de l'enregistrement de la carte.");
   });
 });
 

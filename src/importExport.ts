@@ -11,10 +11,11 @@ import type BaseLayer from 'ol/layer/Base';
 import Layer from 'ol/layer/Layer';
 import { createEmpty, extend, isEmpty, type Extent } from 'ol/extent';
 import { toLonLat } from 'ol/proj';
-import { File, type FileErrorRecord } from './lib/wapp/files';
+import { File, repairSaves, savingInto, STORAGE_UNAVAILABLE, type FileErrorRecord } from './lib/wapp/files';
 import { cleanTypedName } from './lib/wapp/typedName';
 import type { Entry } from './platform/fileSystem';
 import { offersComputerFiles, pickComputerFile } from './platform/computerFile';
+import { newBatch, workFileName } from './platform/workFiles';
 import { Korvi } from './lib/kvutils/format/Korvi';
 import { checkCarte, parseCarte } from './lib/kvutils/format/checkCarte';
 import { defaultControlParams, defaultProj, NO_DESCRIPTION, NO_TITLE, type Carte, type LegendRow } from './lib/kvutils/format/carte';
@@ -120,15 +121,29 @@ export const importExport = {
   sel: {} as Record<string, string>,
   stop: true,
 
+  /** Settles once the map folder is ready and the saves that closed pages left are finished or undone. */
+  ready: Promise.resolve() as Promise<void>,
+
   init(): void {
     // In a browser the stand-in storage is laid out like a phone's: the folder is the one of phones.
-    this.directoryPath = wapp.isDevice && isIos() ? ROOT : `${ROOT}Vistamo/`;
-    files().getDirectory(
-      this.directoryPath,
-      () => console.log(`Dossier des cartes : ${this.directoryPath}`),
-      (err) => console.log(`Dossier des cartes indisponible (${err?.code})`),
-      true,
-    );
+    const ios = wapp.isDevice && isIos();
+    this.directoryPath = ios ? ROOT : `${ROOT}Vistamo/`;
+    const dir = this.directoryPath;
+    this.ready = fileOp((ok, ko) => files().getDirectory(dir, ok, ko, true)).then(
+      async () => {
+        console.log(`Dossier des cartes : ${dir}`);
+        // On iOS the map folder is the documents root, which holds the user's other folders too.
+        const report = await repairSaves(dir, { skip: ios ? ['NoCloud'] : [], removeEmpty: !ios });
+        if (report.finished.length || report.removed.length) {
+          console.log(`Enregistrements interrompus : ${report.finished.length} terminés, ${report.removed.length} fichiers ou dossiers retirés`);
+        }
+      },
+      (err: FileErrorRecord) => {
+        console.log(`Dossier des cartes indisponible (${err?.code})`);
+        // Storage refused or missing: the map and the drawing work on, nothing can be saved.
+        wapp.notification(STORAGE_UNAVAILABLE, 6000);
+      },
+    ).catch((err: unknown) => console.error('ERROR map folder repair', err));
   },
 
   /** The document text of the current map, with fresh parameters stored on the map. */
@@ -165,18 +180,55 @@ export const importExport = {
   },
 
   async exportTo_(name: string): Promise<void> {
+    // The choice of the folder name and the move onto it are made under the map folder's lock, so
+    // that two pages saving one name at once never take the same folder.
+    const outcome = await savingInto(this.directoryPath, () => this.save_(name)).catch(() => ({ error: WRITE_ERROR }));
+    if ('error' in outcome) {
+      tell(outcome.error);
+      wapp.hideMenu();
+      return;
+    }
+    tell(SAVED + outcome.path);
+    wapp.camera = false;
+    wapp.hideMenu();
+  },
+
+  /** A folder of the map folder for the name, free at the time of the call: "(1)", "(2)"... when taken. */
+  async freeFolder_(name: string): Promise<string> {
     const F = files();
     const dir = this.directoryPath;
     const list = () => fileOp<Entry[]>((ok, ko) => F.listDirectory(dir, ok, ko));
-    let folder = name;
     try {
-      folder = freeFolderName(name, await list());
+      return freeFolderName(name, await list());
     } catch {
       // A missing map folder is made; listing it again keeps an earlier map of that name whole.
       await fileOp((ok, ko) => F.getDirectory(dir, ok, ko, true)).catch(() => undefined);
-      folder = freeFolderName(name, await list().catch(() => []));
+      return freeFolderName(name, await list().catch(() => []));
     }
-    const mapDir = `${dir}${folder}`;
+  },
+
+  /**
+   * Writes a text whole under a hidden name of its own beside the path, then gives it the path, which
+   * no earlier file can hold: a failure never leaves half a document or replaces one, and a page
+   * closed half-way leaves a hidden file that the next start finishes or removes.
+   */
+  async writeWhole_(path: string, text: string): Promise<void> {
+    const F = files();
+    const temp = `${F.getDir(path)}/${workFileName(F.getFileName(path), newBatch(), 0)}`;
+    try {
+      await fileOp((ok, ko) => F.write(temp, text, ok, ko));
+      await fileOp((ok, ko) => F.moveFile(temp, path, ok, ko));
+    } catch (err) {
+      F.delFile(temp, () => undefined, () => undefined);
+      throw err;
+    }
+  },
+
+  /** One save, under the map folder's lock: the folder, the photos, then the document. */
+  async save_(name: string): Promise<{ path: string } | { error: string }> {
+    const F = files();
+    const folder = await this.freeFolder_(name);
+    const mapDir = `${this.directoryPath}${folder}`;
     await fileOp((ok, ko) => F.getDirectory(mapDir, ok, ko, true)).catch(() => undefined);
     await fileOp((ok, ko) => F.getDirectory(`${mapDir}/images`, ok, ko, true)).catch(() => undefined);
 
@@ -190,29 +242,18 @@ export const importExport = {
           F.moveFile(camera.liens[k], `${mapDir}/images/photo${k}.jpg`, ok, ko));
         popup.img = moved.nativeURL;
       } catch {
-        tell(PHOTO_ERROR);
-        wapp.hideMenu();
-        return;
+        return { error: PHOTO_ERROR };
       }
     }
 
-    // The document is written whole under a hidden name, then takes its own name, which no earlier
-    // file can hold: a failure never leaves half a document or replaces one.
     const path = `${mapDir}/${folder}.carte`;
-    const temp = `${mapDir}/.${folder}.carte.part`;
     try {
-      await fileOp((ok, ko) => F.write(temp, this.getMapJSON(), ok, ko));
-      await fileOp((ok, ko) => F.moveFile(temp, path, ok, ko));
+      await this.writeWhole_(path, this.getMapJSON());
     } catch (err) {
-      F.delFile(temp, () => undefined, () => undefined);
       const full = (err as FileErrorRecord)?.code === QUOTA_EXCEEDED;
-      tell(full ? `${WRITE_ERROR} La mémoire de l'appareil est pleine.` : WRITE_ERROR);
-      wapp.hideMenu();
-      return;
+      return { error: full ? `${WRITE_ERROR} La mémoire de l'appareil est pleine.` : WRITE_ERROR };
     }
-    tell(SAVED + path);
-    wapp.camera = false;
-    wapp.hideMenu();
+    return { path };
   },
 
   import(): void {
@@ -286,14 +327,16 @@ export const importExport = {
     const F = files();
     const fileName = safeMapName(picked.name) || 'carte.carte';
     const base = fileName.replace(/\.[^.]*$/, '') || fileName;
-    const dir = this.directoryPath;
-    await fileOp((ok, ko) => F.getDirectory(dir, ok, ko, true)).catch(() => undefined);
-    const entries = await fileOp<Entry[]>((ok, ko) => F.listDirectory(dir, ok, ko)).catch(() => []);
-    const folder = freeFolderName(base, entries);
-    const path = `${dir}${folder}/${fileName}`;
+    const copy = async (): Promise<string> => {
+      const folder = await this.freeFolder_(base);
+      const path = `${this.directoryPath}${folder}/${fileName}`;
+      await fileOp((ok, ko) => F.getDirectory(`${this.directoryPath}${folder}`, ok, ko, true));
+      await this.writeWhole_(path, picked.text);
+      return path;
+    };
+    let path: string;
     try {
-      await fileOp((ok, ko) => F.getDirectory(`${dir}${folder}`, ok, ko, true));
-      await fileOp((ok, ko) => F.write(path, picked.text, ok, ko));
+      path = await savingInto(this.directoryPath, copy);
     } catch {
       tell(READ_ERROR);
       wapp.hideMenu();

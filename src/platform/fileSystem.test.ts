@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileErrorCode } from './fileError';
 import {
   createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileEntry, type FileSystemPlugin,
 } from './fileSystem';
+import { MemoryLocks } from './locks';
 import { MemoryStorage } from './memoryStorage';
-import type { StorageBackend } from './storageBackend';
+import type { EntryKind, StorageBackend } from './storageBackend';
 
 const ROOT = DEFAULT_DIRECTORIES.externalRoot as string;
 const ROOT_PATH = ['storage', 'emulated', '0'];
@@ -151,12 +152,11 @@ describe('writing and reading', () => {
     await (await file.createWriter()).write('{"new":true}');
     expect(await file.readText()).toBe('{"new":true}');
 
-    const writeFileOk = storage.writeFile.bind(storage);
-    storage.writeFile = async () => {
-      throw new DOMException('disk full', 'QuotaExceededError');
-    };
+    const full = vi.spyOn(storage, 'createFile').mockRejectedValue(new DOMException('disk full', 'QuotaExceededError'));
+    const fullToo = vi.spyOn(storage, 'writeFile').mockRejectedValue(new DOMException('disk full', 'QuotaExceededError'));
     expect(await codeOf((await file.createWriter()).write('{"lost":true}'))).toBe(FileErrorCode.QUOTA_EXCEEDED);
-    storage.writeFile = writeFileOk;
+    full.mockRestore();
+    fullToo.mockRestore();
     expect(await file.readText()).toBe('{"new":true}');
     expect(await names(root)).toEqual(['Android', 'carte.json']);
     expect(await storage.list(['.replacing'])).toEqual([]);
@@ -187,7 +187,8 @@ describe('writing and reading', () => {
 
 /**
  * A store over another whose n-th call fails, either before or after doing its work; in the mode
- * "closed" that call and every later one fail, as when the page closes half-way.
+ * "closed" that call and every later one fail, as when the page closes half-way. A call can also be
+ * held, before doing its work, until `resume`.
  */
 class FaultyStorage implements StorageBackend {
   calls = 0;
@@ -195,13 +196,29 @@ class FaultyStorage implements StorageBackend {
   trace: string[] = [];
   failAt = 0;
   mode: 'before' | 'after' | 'closed' = 'before';
+  private holdAt = 0;
+  private reached: () => void = () => undefined;
+  private resumed: Promise<void> = Promise.resolve();
+  resume: () => void = () => undefined;
 
   constructor(readonly inner: MemoryStorage) {}
+
+  /** Holds the n-th call from now; resolves once it is reached. */
+  holdCall(n: number): Promise<void> {
+    this.calls = 0;
+    this.holdAt = n;
+    this.resumed = new Promise((done) => (this.resume = done));
+    return new Promise((done) => (this.reached = done));
+  }
 
   private async call<T>(name: string, job: () => Promise<T>): Promise<T> {
     if (this.calls === 0) this.trace = [];
     this.trace.push(name);
     const n = ++this.calls;
+    if (n === this.holdAt) {
+      this.reached();
+      await this.resumed;
+    }
     const failing = this.failAt > 0 && (n === this.failAt || (this.mode === 'closed' && n > this.failAt));
     if (!failing) return job();
     if (this.mode === 'after') await job();
@@ -211,11 +228,12 @@ class FaultyStorage implements StorageBackend {
   kindOf(p: readonly string[]) { return this.call('kindOf', () => this.inner.kindOf(p)); }
   makeDirectory(p: readonly string[]) { return this.call('makeDirectory', () => this.inner.makeDirectory(p)); }
   makeFile(p: readonly string[]) { return this.call('makeFile', () => this.inner.makeFile(p)); }
+  createFile(p: readonly string[], d: Uint8Array) { return this.call('createFile', () => this.inner.createFile(p, d)); }
   readFile(p: readonly string[]) { return this.call('readFile', () => this.inner.readFile(p)); }
   writeFile(p: readonly string[], d: Uint8Array) { return this.call('writeFile', () => this.inner.writeFile(p, d)); }
   stat(p: readonly string[]) { return this.call('stat', () => this.inner.stat(p)); }
   list(p: readonly string[]) { return this.call('list', () => this.inner.list(p)); }
-  rename(a: readonly string[], b: readonly string[]) { return this.call('rename', () => this.inner.rename(a, b)); }
+  rename(a: readonly string[], b: readonly string[], k?: EntryKind) { return this.call('rename', () => this.inner.rename(a, b, k)); }
   remove(p: readonly string[]) { return this.call('remove', () => this.inner.remove(p)); }
 }
 
@@ -283,6 +301,150 @@ describe('replacing a file whose write fails at any step', () => {
     expect(await faulty.inner.kindOf([...ROOT_PATH, 'carte.json'])).toBeNull();
     expect((await faulty.inner.list(['.replacing'])).map((i) => i.name.replace(/^.*\./, '')).sort()).toEqual(['json', 'new', 'old']);
     expect(await afterRestart(faulty.inner)).toEqual({ text: OLD, beside: ['Android', 'carte.json'], scratch: [] });
+  });
+});
+
+describe('pages of one origin at once', () => {
+  const OLD = 'ancienne carte';
+  const NEW = 'nouvelle carte, plus longue';
+  const SCRATCH = ['.replacing'];
+
+  async function arrange(locks?: MemoryLocks): Promise<{ faulty: FaultyStorage; root: DirectoryEntry; file: FileEntry }> {
+    const faulty = new FaultyStorage(new MemoryStorage());
+    const root = (await createFileSystem(faulty, { locks }).resolve(ROOT)) as DirectoryEntry;
+    const file = await writeFile(root, 'carte.json', OLD);
+    faulty.calls = 0;
+    return { faulty, root, file };
+  }
+
+  it('a page starting while another is between two steps of a replacing write leaves that write alone', async () => {
+    const { faulty: probe, file: probeFile } = await arrange();
+    await (await probeFile.createWriter()).write(NEW);
+    const steps = probe.calls;
+
+    for (let step = 1; step <= steps; step++) {
+      const { faulty, file } = await arrange();
+      const reached = faulty.holdCall(step);
+      const writing = (await file.createWriter()).write(NEW);
+      await reached;
+      // The second page's start-up, with its clean-up of the replacing writes, ends while the first waits.
+      const second = (await createFileSystem(faulty.inner).resolve(ROOT)) as DirectoryEntry;
+      faulty.resume();
+      await writing;
+      expect(await (await second.getFile('carte.json')).readText(), `step ${step}`).toBe(NEW);
+      expect(await file.readText(), `step ${step}`).toBe(NEW);
+      expect(await names(second), `step ${step}`).toEqual(['Android', 'carte.json']);
+      expect(await faulty.inner.list(SCRATCH), `step ${step}`).toEqual([]);
+    }
+  });
+
+  it('a page starting after another closed between two steps puts the old data back', async () => {
+    // The held write's page never goes on: its locks are its own, and go with it, as the browser
+    // frees those of a closed page.
+    const { faulty, file } = await arrange(new MemoryLocks());
+    const reached = faulty.holdCall(6);
+    void (await file.createWriter()).write(NEW).catch(() => undefined);
+    await reached;
+    expect(faulty.trace).toEqual(['stat', 'makeDirectory', 'createFile', 'createFile', 'rename', 'rename']);
+    expect(await faulty.inner.kindOf([...ROOT_PATH, 'carte.json'])).toBeNull();
+    const second = (await createFileSystem(faulty.inner).resolve(ROOT)) as DirectoryEntry;
+    expect(await (await second.getFile('carte.json')).readText()).toBe(OLD);
+    expect(await faulty.inner.list(SCRATCH)).toEqual([]);
+  });
+
+  it('two pages moving onto one name: one move is refused, the name holds the other\'s file', async () => {
+    /** A store that moves onto an existing name by replacing it, as the browser's private storage does. */
+    class OverwritingStorage extends MemoryStorage {
+      override async kindOf(path: readonly string[]) {
+        const kind = await super.kindOf(path);
+        await new Promise((r) => setTimeout(r, 1));
+        return kind;
+      }
+      override async rename(from: readonly string[], to: readonly string[], kind?: EntryKind) {
+        if (await super.kindOf(to)) await super.remove(to);
+        return super.rename(from, to, kind);
+      }
+    }
+    const shared = new OverwritingStorage();
+    const pages = [createFileSystem(shared), createFileSystem(shared)];
+    const roots = await Promise.all(pages.map(async (p) => (await p.resolve(ROOT)) as DirectoryEntry));
+    const files = await Promise.all(roots.map((r, i) => writeFile(r, `page${i}.tmp`, `carte de la page ${i}`)));
+    const moved = await Promise.all(files.map((f, i) => f.moveTo(roots[i], 'carte.json').then(() => i, (e: { code: number }) => -e.code)));
+    expect(moved.filter((m) => m >= 0)).toHaveLength(1);
+    expect(moved.filter((m) => m < 0)).toEqual([-FileErrorCode.PATH_EXISTS]);
+    const winner = moved.find((m) => m >= 0);
+    expect(await (await roots[0].getFile('carte.json')).readText()).toBe(`carte de la page ${winner}`);
+  });
+
+  it('writes of different files run side by side; a read of a file being replaced waits for the new data', async () => {
+    const { faulty, root, file } = await arrange();
+    const reached = faulty.holdCall(6);
+    const writing = (await file.createWriter()).write(NEW);
+    await reached;
+    expect(faulty.trace.at(-1)).toBe('rename');
+    expect(await faulty.inner.kindOf([...ROOT_PATH, 'carte.json'])).toBeNull();
+    // Another file is written meanwhile; the replaced one is read only once it holds the new data.
+    await writeFile(root, 'autre.txt', 'autre');
+    const reading = file.readText();
+    faulty.resume();
+    expect(await reading).toBe(NEW);
+    await writing;
+    expect(await names(root)).toEqual(['Android', 'autre.txt', 'carte.json']);
+  });
+});
+
+describe('storing through a work file', () => {
+  it('costs a new file one write, one look at the name and one move, and leaves only the file', async () => {
+    const faulty = new FaultyStorage(new MemoryStorage());
+    const root = (await createFileSystem(faulty).resolve(ROOT)) as DirectoryEntry;
+    faulty.calls = 0;
+    const stored = await root.storeFile('12-34-56', new Uint8Array([1, 2, 3]));
+    expect([...faulty.trace].sort()).toEqual(['createFile', 'kindOf', 'rename']);
+    expect(stored.nativeURL).toBe(`${ROOT}12-34-56`);
+    expect([...(await stored.readBytes())]).toEqual([1, 2, 3]);
+    expect(await names(root)).toEqual(['12-34-56', 'Android']);
+  });
+
+  it('gives a file that holds data the new data by the replacing write', async () => {
+    const root = await dir(ROOT);
+    await writeFile(root, 't', 'ancienne');
+    const stored = await root.storeFile('t', 'nouvelle');
+    expect(await stored.readText()).toBe('nouvelle');
+    expect(await names(root)).toEqual(['Android', 't']);
+    expect(await storage.list(['.replacing'])).toEqual([]);
+  });
+
+  it.each([
+    ['the storage is full', 'createFile', FileErrorCode.QUOTA_EXCEEDED],
+    ['the move fails', 'rename', FileErrorCode.INVALID_STATE],
+  ])('leaves neither the name nor a work file when %s', async (_what, call, code) => {
+    const root = await dir(ROOT);
+    const error = call === 'createFile' ? new DOMException('plein', 'QuotaExceededError') : new DOMException('non', 'InvalidStateError');
+    vi.spyOn(storage, call as 'createFile' | 'rename').mockRejectedValueOnce(error);
+    expect(await codeOf(root.storeFile('t', 'données'))).toBe(code);
+    expect(await names(root)).toEqual(['Android']);
+  });
+
+  it('refuses a directory as target and keeps it', async () => {
+    const root = await dir(ROOT);
+    await root.getDirectory('d', { create: true });
+    expect(await codeOf(root.storeFile('d', 'x'))).toBe(FileErrorCode.TYPE_MISMATCH);
+    expect((await root.list()).map((e) => [e.name, e.isDirectory])).toEqual([['Android', true], ['d', true]]);
+  });
+
+  it('leaves only a hidden work file, never an empty or partial file under the name, when the page closes half-way', async () => {
+    const faulty = new FaultyStorage(new MemoryStorage());
+    const root = (await createFileSystem(faulty).resolve(ROOT)) as DirectoryEntry;
+    faulty.calls = 0;
+    await root.storeFile('essai', 'tuile');
+    const moving = faulty.trace.indexOf('rename') + 1;
+    faulty.calls = 0;
+    faulty.mode = 'closed';
+    faulty.failAt = moving;
+    await root.storeFile('12-34-56', 'tuile').catch(() => undefined);
+    const left = (await faulty.inner.list(ROOT_PATH)).map((i) => i.name).filter((n) => n !== 'Android' && n !== 'essai');
+    expect(left).toHaveLength(1);
+    expect(left[0]).toMatch(/^\.12-34-56\.[0-9a-z]+-[0-9a-z]+\.part$/);
   });
 });
 

@@ -13,7 +13,15 @@ interface MemoryDirectory {
 
 type MemoryNode = MemoryFile | MemoryDirectory;
 
-/** A storage backend held in memory, for unit tests. */
+function failure(name: string, message: string): DOMException {
+  return new DOMException(message, name);
+}
+
+function shown(path: readonly string[]): string {
+  return `/${path.join('/')}`;
+}
+
+/** A storage backend held in memory, for unit tests; it fails as the browser's storage does. */
 export class MemoryStorage implements StorageBackend {
   private readonly root: MemoryDirectory = { kind: 'directory', children: new Map() };
 
@@ -33,21 +41,36 @@ export class MemoryStorage implements StorageBackend {
 
   private directory(path: readonly string[]): MemoryDirectory {
     const node = this.node(path);
-    if (node?.kind !== 'directory') throw new Error(`no directory at /${path.join('/')}`);
+    if (!node) throw failure('NotFoundError', `no directory at ${shown(path)}`);
+    if (node.kind !== 'directory') throw failure('TypeMismatchError', `not a directory: ${shown(path)}`);
     return node;
   }
 
   private file(path: readonly string[]): MemoryFile {
     const node = this.node(path);
-    if (node?.kind !== 'file') throw new Error(`no file at /${path.join('/')}`);
+    if (!node) throw failure('NotFoundError', `no file at ${shown(path)}`);
+    if (node.kind !== 'file') throw failure('TypeMismatchError', `not a file: ${shown(path)}`);
     return node;
   }
 
-  private place(path: readonly string[], node: MemoryNode): void {
-    const parent = this.directory(path.slice(0, -1));
-    const name = path[path.length - 1];
-    if (parent.children.has(name)) throw new Error(`already there: /${path.join('/')}`);
-    parent.children.set(name, node);
+  private parentAndName(path: readonly string[]): [MemoryDirectory, string] {
+    if (path.length === 0) throw failure('InvalidModificationError', 'the root has no parent');
+    return [this.directory(path.slice(0, -1)), path[path.length - 1]];
+  }
+
+  /** The node of that kind at the path, made when the name is free. */
+  private obtain(path: readonly string[], kind: EntryKind): MemoryNode {
+    const [parent, name] = this.parentAndName(path);
+    const found = parent.children.get(name);
+    if (found) {
+      if (found.kind !== kind) throw failure('TypeMismatchError', `not a ${kind}: ${shown(path)}`);
+      return found;
+    }
+    const made: MemoryNode = kind === 'file'
+      ? { kind, data: new Uint8Array(0), lastModified: this.now() }
+      : { kind, children: new Map() };
+    parent.children.set(name, made);
+    return made;
   }
 
   async kindOf(path: readonly string[]): Promise<EntryKind | null> {
@@ -55,11 +78,17 @@ export class MemoryStorage implements StorageBackend {
   }
 
   async makeDirectory(path: readonly string[]): Promise<void> {
-    this.place(path, { kind: 'directory', children: new Map() });
+    this.obtain(path, 'directory');
   }
 
   async makeFile(path: readonly string[]): Promise<void> {
-    this.place(path, { kind: 'file', data: new Uint8Array(0), lastModified: this.now() });
+    this.obtain(path, 'file');
+  }
+
+  async createFile(path: readonly string[], data: Uint8Array): Promise<void> {
+    const file = this.obtain(path, 'file') as MemoryFile;
+    file.data = data.slice();
+    file.lastModified = this.now();
   }
 
   async readFile(path: readonly string[]): Promise<Uint8Array> {
@@ -81,17 +110,22 @@ export class MemoryStorage implements StorageBackend {
     return [...this.directory(path).children].map(([name, node]) => ({ name, kind: node.kind }));
   }
 
-  async rename(from: readonly string[], to: readonly string[]): Promise<void> {
-    const node = this.node(from);
-    if (!node || from.length === 0) throw new Error(`nothing at /${from.join('/')}`);
-    this.place(to, node);
-    this.directory(from.slice(0, -1)).children.delete(from[from.length - 1]);
+  async rename(from: readonly string[], to: readonly string[], kind?: EntryKind): Promise<void> {
+    const [source, sourceName] = this.parentAndName(from);
+    const node = source.children.get(sourceName);
+    if (!node) throw failure('NotFoundError', `nothing at ${shown(from)}`);
+    if (kind && node.kind !== kind) throw failure('TypeMismatchError', `not a ${kind}: ${shown(from)}`);
+    const [target, targetName] = this.parentAndName(to);
+    if (target.children.has(targetName)) throw failure('InvalidModificationError', `already there: ${shown(to)}`);
+    target.children.set(targetName, node);
+    source.children.delete(sourceName);
   }
 
   async remove(path: readonly string[]): Promise<void> {
-    const node = this.node(path);
-    if (!node || path.length === 0) throw new Error(`nothing at /${path.join('/')}`);
-    if (node.kind === 'directory' && node.children.size > 0) throw new Error('directory not empty');
-    this.directory(path.slice(0, -1)).children.delete(path[path.length - 1]);
+    const [parent, name] = this.parentAndName(path);
+    const node = parent.children.get(name);
+    if (!node) throw failure('NotFoundError', `nothing at ${shown(path)}`);
+    if (node.kind === 'directory' && node.children.size > 0) throw failure('InvalidModificationError', 'directory not empty');
+    parent.children.delete(name);
   }
 }

@@ -2,7 +2,7 @@ import type { EntryKind, FileStat, StorageBackend, StoredItem } from './storageB
 
 /** Parts of the directory and file handles that the DOM typings here lack. */
 interface MovableHandle {
-  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+  move?(parent: FileSystemDirectoryHandle | string, name?: string): Promise<void>;
 }
 interface IterableDirectory {
   values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
@@ -12,7 +12,14 @@ function isErrorNamed(err: unknown, ...names: string[]): boolean {
   return typeof err === 'object' && err !== null && names.includes((err as { name?: string }).name ?? '');
 }
 
-/** A storage backend on the browser's origin-private file system (page or worker). */
+/** File handles kept at most, the oldest going first. */
+const KEPT_FILE_HANDLES = 256;
+
+/**
+ * A storage backend on the browser's origin-private file system (page or worker). Handles name a
+ * path, not what is there: one kept after another page removed and made again that entry reaches
+ * the new one, and one whose entry is gone fails as a missing entry.
+ */
 export class OpfsStorage implements StorageBackend {
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -26,13 +33,23 @@ export class OpfsStorage implements StorageBackend {
     return this.rootHandle;
   }
 
-  // Directory handles by path, so that each operation does not walk down from the root again.
-  // Removing or moving an entry forgets the handles at and below it.
+  // Directory handles by path, so that each operation does not walk down from the root again, and
+  // the handles of files used lately. Removing or moving an entry forgets the handles at and below it.
   private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private readonly files = new Map<string, FileSystemFileHandle>();
 
   private forget(path: readonly string[]): void {
     const key = path.join('/');
-    for (const k of this.dirs.keys()) if (k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
+    const under = (k: string) => k === key || k.startsWith(`${key}/`);
+    for (const k of this.dirs.keys()) if (under(k)) this.dirs.delete(k);
+    for (const k of this.files.keys()) if (under(k)) this.files.delete(k);
+  }
+
+  private keep(path: readonly string[], handle: FileSystemFileHandle): void {
+    const key = path.join('/');
+    this.files.delete(key);
+    this.files.set(key, handle);
+    if (this.files.size > KEPT_FILE_HANDLES) this.files.delete(this.files.keys().next().value as string);
   }
 
   private async dir(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
@@ -40,8 +57,8 @@ export class OpfsStorage implements StorageBackend {
     let found = this.dirs.get(key);
     if (!found) {
       found = (async () => {
-        let handle = await this.root();
-        for (const name of path) handle = await handle.getDirectoryHandle(name);
+        let handle = path.length ? await this.dir(path.slice(0, -1)) : await this.root();
+        if (path.length) handle = await handle.getDirectoryHandle(path[path.length - 1]);
         return handle;
       })();
       this.dirs.set(key, found);
@@ -51,13 +68,28 @@ export class OpfsStorage implements StorageBackend {
   }
 
   private async parentOf(path: readonly string[]): Promise<[FileSystemDirectoryHandle, string]> {
-    if (path.length === 0) throw new Error('the root has no parent');
+    if (path.length === 0) throw new DOMException('the root has no parent', 'InvalidModificationError');
     return [await this.dir(path.slice(0, -1)), path[path.length - 1]];
   }
 
-  private async fileHandle(path: readonly string[]): Promise<FileSystemFileHandle> {
+  private async fileHandle(path: readonly string[], create = false): Promise<FileSystemFileHandle> {
+    const kept = create ? undefined : this.files.get(path.join('/'));
+    if (kept) return kept;
     const [parent, name] = await this.parentOf(path);
-    return parent.getFileHandle(name);
+    const handle = await parent.getFileHandle(name, { create });
+    this.keep(path, handle);
+    return handle;
+  }
+
+  private static async fill(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      // The close waits in the stream behind the write: both are asked at once.
+      await Promise.all([writable.write(data as Uint8Array<ArrayBuffer>), writable.close()]);
+    } catch (err) {
+      await writable.abort().catch(() => undefined);
+      throw err;
+    }
   }
 
   async kindOf(path: readonly string[]): Promise<EntryKind | null> {
@@ -71,10 +103,13 @@ export class OpfsStorage implements StorageBackend {
     }
     const name = path[path.length - 1];
     try {
-      await parent.getFileHandle(name);
+      this.keep(path, await parent.getFileHandle(name));
       return 'file';
     } catch (err) {
-      if (isErrorNamed(err, 'NotFoundError')) return null;
+      if (isErrorNamed(err, 'NotFoundError')) {
+        this.forget(path);
+        return null;
+      }
       if (!isErrorNamed(err, 'TypeMismatchError')) throw err;
     }
     return 'directory';
@@ -82,12 +117,18 @@ export class OpfsStorage implements StorageBackend {
 
   async makeDirectory(path: readonly string[]): Promise<void> {
     const [parent, name] = await this.parentOf(path);
-    await parent.getDirectoryHandle(name, { create: true });
+    const made = parent.getDirectoryHandle(name, { create: true });
+    this.dirs.set(path.join('/'), made);
+    made.catch(() => this.dirs.delete(path.join('/')));
+    await made;
   }
 
   async makeFile(path: readonly string[]): Promise<void> {
-    const [parent, name] = await this.parentOf(path);
-    await parent.getFileHandle(name, { create: true });
+    await this.fileHandle(path, true);
+  }
+
+  async createFile(path: readonly string[], data: Uint8Array): Promise<void> {
+    await OpfsStorage.fill(await this.fileHandle(path, true), data);
   }
 
   async readFile(path: readonly string[]): Promise<Uint8Array> {
@@ -105,19 +146,13 @@ export class OpfsStorage implements StorageBackend {
     } catch (err) {
       if (!isErrorNamed(err, 'NotFoundError')) throw err;
       this.dirs.clear();
+      this.files.clear();
       return (await this.fileHandle(path)).getFile();
     }
   }
 
   async writeFile(path: readonly string[], data: Uint8Array): Promise<void> {
-    const writable = await (await this.fileHandle(path)).createWritable({ keepExistingData: false });
-    try {
-      await writable.write(data as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (err) {
-      await writable.abort().catch(() => undefined);
-      throw err;
-    }
+    await OpfsStorage.fill(await this.fileHandle(path), data);
   }
 
   async stat(path: readonly string[]): Promise<FileStat> {
@@ -134,19 +169,23 @@ export class OpfsStorage implements StorageBackend {
     return items;
   }
 
-  async rename(from: readonly string[], to: readonly string[]): Promise<void> {
-    const [source, sourceName] = await this.parentOf(from);
+  async rename(from: readonly string[], to: readonly string[], kind?: EntryKind): Promise<void> {
     const [target, targetName] = await this.parentOf(to);
-    const kind = await this.kindOf(from);
-    const handle = kind === 'directory'
-      ? await source.getDirectoryHandle(sourceName) : await source.getFileHandle(sourceName);
+    const found = kind ?? (await this.kindOf(from));
+    if (found === null) throw new DOMException(`nothing at /${from.join('/')}`, 'NotFoundError');
+    const handle = found === 'directory' ? await this.dir(from) : await this.fileHandle(from);
     const movable = handle as unknown as MovableHandle;
     if (typeof movable.move === 'function') {
-      await movable.move(target, targetName);
+      // A rename within its folder is asked as such.
+      const sameFolder = from.length === to.length && from.slice(0, -1).every((n, i) => to[i] === n);
+      await (sameFolder ? movable.move(targetName) : movable.move(target, targetName));
       this.forget(from);
+      this.forget(to);
+      if (found === 'file') this.keep(to, handle as FileSystemFileHandle);
       return;
     }
     await this.copy(from, to);
+    const [source, sourceName] = await this.parentOf(from);
     await source.removeEntry(sourceName, { recursive: true });
     this.forget(from);
   }
@@ -154,8 +193,7 @@ export class OpfsStorage implements StorageBackend {
   /** Copy used where the browser cannot move handles. */
   private async copy(from: readonly string[], to: readonly string[]): Promise<void> {
     if ((await this.kindOf(from)) === 'file') {
-      await this.makeFile(to);
-      await this.writeFile(to, await this.readFile(from));
+      await this.createFile(to, await this.readFile(from));
       return;
     }
     await this.makeDirectory(to);
@@ -164,7 +202,7 @@ export class OpfsStorage implements StorageBackend {
 
   async remove(path: readonly string[]): Promise<void> {
     const [parent, name] = await this.parentOf(path);
-    await parent.removeEntry(name);
     this.forget(path);
+    await parent.removeEntry(name);
   }
 }

@@ -2,7 +2,7 @@
 import type { DirectoryEntry, Entry } from '../../platform/fileSystem';
 import type { DialogButtons } from './dialogs';
 import { escapeHtml } from './escapeHtml';
-import type { FileErrorRecord } from './files';
+import { STORAGE_UNAVAILABLE, type FileErrorRecord } from './files';
 import { Mobilo } from './Mobilo';
 import '../../../css/fileSelector.css';
 
@@ -36,7 +36,6 @@ export function fileIcon(name: string): string {
   return FILE_ICONS.find(([exts]) => exts.includes(ext))?.[1] ?? 'fa-file-o';
 }
 
-const STORAGE_ERROR = "Impossible d'accéder au stockage de l'appareil...";
 
 /** The message of a folder that cannot be listed. */
 function unreadableFolder(name: string): string {
@@ -75,7 +74,7 @@ Mobilo.prototype.fileDialog = function (this: Mobilo, path, success, options) {
     this.alert(`${message}\n(code ${err?.code})`);
     this.dialog.close();
   };
-  const storageFailed = failed(STORAGE_ERROR);
+  const storageFailed = failed(STORAGE_UNAVAILABLE);
 
   const show = (entry: DirectoryEntry): void => {
     const url = shownAddress(entry.nativeURL);

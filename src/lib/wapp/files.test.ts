@@ -177,7 +177,7 @@ describe('downloads', () => {
       const dir = (await fs.resolve(target.slice(0, target.lastIndexOf('/') + 1))) as DirectoryEntry;
       return dir.getFile(target.slice(target.lastIndexOf('/') + 1), { create: true });
     });
-    setDevicePlugins({ fileSystem: fs, fileTransfer: { download } });
+    setDevicePlugins({ fileSystem: fs, fileTransfer: { download, openFolder: vi.fn() } });
     // two missing levels: nothing is requested
     expect(await call((ok, ko) => File.dowloadFile('http://h/x', 'FILE/atlora/ORTHO/t', ok, ko))).toEqual({ code: 1 });
     expect(download).not.toHaveBeenCalled();
@@ -196,7 +196,7 @@ describe('downloads', () => {
 
   it('hands the transfer error to the failure callback', async () => {
     const error = Object.assign(new Error('HTTP 401'), { code: 3, status: 401 });
-    setDevicePlugins({ fileSystem: fs, fileTransfer: { download: async () => { throw error; } } });
+    setDevicePlugins({ fileSystem: fs, fileTransfer: { download: async () => { throw error; }, openFolder: vi.fn() } });
     const failure = await new Promise((resolve) => File.dowloadFile('http://h/x', 'FILE/t', undefined, resolve));
     expect(failure).toBe(error);
   });

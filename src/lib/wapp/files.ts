@@ -1,9 +1,15 @@
 // The frame's file access `Mobilo.File`: root aliases over the device's file-system plugin.
 import { devicePlugins } from '../../platform/devicePlugins';
+import { toFileError } from '../../platform/fileError';
 import type {
   DeviceDirectories, DirectoryEntry, DirectoryKind, Entry, FileEntry, FileMetadata, FileSystemPlugin, WritableData,
 } from '../../platform/fileSystem';
+import { recoverSaves, whileSaving, type RecoveryOptions, type RecoveryReport } from '../../platform/saveRecovery';
+import { sweepDownloads } from '../../platform/sweepDownloads';
 import { Mobilo } from './Mobilo';
+
+/** What the user is told when the device's storage is refused or missing. */
+export const STORAGE_UNAVAILABLE = "Impossible d'accéder au stockage de l'appareil...";
 
 /** Error record handed to failure callbacks: a numeric `code`, -1 for the frame's own failures. */
 export interface FileErrorRecord {
@@ -74,6 +80,8 @@ function fileSystem(): FileSystemPlugin {
 }
 
 function errorRecord(err: unknown): FileErrorRecord {
+  // A browser's own error carries a code of another numbering (18 for a refused storage).
+  if (typeof DOMException !== 'undefined' && err instanceof DOMException) return toFileError(err, 'storage');
   if (typeof err === 'object' && err !== null && typeof (err as FileErrorRecord).code === 'number') {
     return err as FileErrorRecord;
   }
@@ -132,9 +140,8 @@ async function entryAt(name: string): Promise<Entry> {
 }
 
 async function writeData(name: string, data: WritableData): Promise<FileEntry> {
-  const file = await fileIn(name, true);
-  await (await file.createWriter()).write(data);
-  return file;
+  const dir = await directoryAt(File.getDir(name), true);
+  return dir.writeFile(File.getFileName(name), data);
 }
 
 const DATA_URL = /^data:([^;,]*);base64,([A-Za-z0-9+/]*={0,2})$/;
@@ -277,3 +284,37 @@ export const File: FileAccess = {
 };
 
 Mobilo.File = File;
+
+/** The native address of a folder path, with the file-system plugin; null without one. */
+function folderAddress(path: string): { fs: FileSystemPlugin; address: string } | null {
+  const fs = devicePlugins().fileSystem;
+  if (!fs) return null;
+  try {
+    const address = resolvePath(path, fs.directories);
+    return { fs, address: address.endsWith('/') ? address : `${address}/` };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs a save into a folder of documents (a path with its root alias) under the folder's lock,
+ * which every page of the origin and the start-up repair share. Without storage the job runs alone
+ * (its file operations fail).
+ */
+export function savingInto<T>(path: string, job: () => Promise<T>): Promise<T> {
+  const found = folderAddress(path);
+  return found ? whileSaving(found.address, job, found.fs.locks) : job();
+}
+
+/**
+ * Finishes or undoes the saves that closed pages left unfinished in a folder of documents (a path
+ * with its root alias), then removes the download work files left in it.
+ */
+export async function repairSaves(path: string, options?: RecoveryOptions): Promise<RecoveryReport> {
+  const found = folderAddress(path);
+  if (!found) return { finished: [], removed: [] };
+  const report = await recoverSaves(found.address, found.fs, options);
+  await sweepDownloads(found.address, found.fs);
+  return report;
+}
