@@ -8,9 +8,10 @@ import horsLigneHtml from '../../../templates/page-horsLigne.html?raw';
 import loadMapHtml from '../../../templates/page-loadMap.html?raw';
 import dialogHtml from '../../../templates/dialog-loadmap.html?raw';
 import { setDevicePlugins } from '../../platform/devicePlugins';
-import { createFileSystem, DEFAULT_DIRECTORIES, type FileSystemPlugin } from '../../platform/fileSystem';
+import { createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileSystemPlugin } from '../../platform/fileSystem';
 import { createFileTransfer } from '../../platform/fileTransfer';
 import { MemoryStorage } from '../../platform/memoryStorage';
+import { newBatch, workFileName } from '../../platform/workFiles';
 import { atloraConfig } from '../../site/atloraConfig';
 import type ImageTile from 'ol/ImageTile';
 import { CacheMap, CachedZone, correctZooms, minutes, MAX_TILES, runBounded, type TileList } from './CacheMap';
@@ -321,6 +322,20 @@ describe('deletion set', () => {
       expect(deleted.length).toBeLessThan(onlyA.length);
     }
     expect(shared.size).toBeGreaterThan(0);
+  });
+});
+
+describe('start-up clean-up', () => {
+  it("removes the work files that a closed page's download left in a zone's folder, and keeps the tiles", async () => {
+    const folder = (await fs.resolve(FILES)) as DirectoryEntry;
+    const atlora = await folder.getDirectory('atlora', { create: true });
+    const layer = await atlora.getDirectory('CARTES.TOPOGRAPHIQUES', { create: true });
+    await layer.writeFile('15--11800-16450', PNG);
+    await layer.writeFile(workFileName('15--11800-16451', newBatch(), 0), PNG);
+    await layer.writeFile('.15--11800-16452.part', PNG);
+    app = makeFrame({ options: { cacheRoot: FILES }, cacheMap: [savedZone('Loire', [VIEW_A])] });
+    manager();
+    await vi.waitFor(async () => expect(await storedTiles()).toEqual(['15--11800-16450']));
   });
 });
 

@@ -12,6 +12,8 @@ import { getLayerDefinition } from '../../site/atloraConfig';
 import { devicePlugins } from '../../platform/devicePlugins';
 import { toLoadableURL } from '../../platform/fileServer';
 import type { Entry } from '../../platform/fileSystem';
+import type { DownloadFolder } from '../../platform/fileTransfer';
+import { sweepDownloads } from '../../platform/sweepDownloads';
 import { Mobilo, type MobiloParam } from './Mobilo';
 import type { FileErrorRecord } from './files';
 import { cleanTypedName } from './typedName';
@@ -144,7 +146,15 @@ export class CacheMap implements ZoneManager {
     const shown = saved.map((zone) => zone.id === undefined || savedVisibility(param, zoneLayerName(zone.id)));
     saved.forEach((zone, i) => this.addZone_(zone, shown[i]));
     renumberVisibility(param, saved.map((zone, i) => [zoneLayerName(zone.id), shown[i]]));
-    void this.rootReady_.then(() => this.countStored_());
+    void this.rootReady_.then(() => this.sweepZoneFolders_()).then(() => this.countStored_());
+  }
+
+  /** Removes the work files that downloads of closed pages left in the zones' tile folders. */
+  private async sweepZoneFolders_(): Promise<void> {
+    const layers = new Set(this.zones_().flatMap((zone) => (typeof zone.layer === 'string' && zone.layer !== '' ? [zone.layer] : [])));
+    for (const layer of layers) {
+      await sweepDownloads(this.folder_(layer)).catch((err: unknown) => console.warn(`tile folder not swept: ${String(err)}`));
+    }
   }
 
   /** The zone list element. */
@@ -456,12 +466,12 @@ export class CacheMap implements ZoneManager {
   }
 
   /**
-   * Fetches and stores the tiles one after the other, the wait overlay counting those done.
-   * A failed tile is counted, and the failures are told once on the console.
+   * Fetches the tiles one after the other into the folder resolved once, each tile stored while the
+   * next one is fetched, the wait overlay counting those done. A failed tile is counted, and the
+   * failures are told once on the console.
    */
   private async fetchTiles_(records: TileRecord[], target: string | null, zone: CachedZone, stored: Set<string>): Promise<{ nb: number; failures: number }> {
     const app = frame();
-    const transfer = devicePlugins().fileTransfer;
     const headers: Record<string, string> = {};
     if (this.authentication_ && records.length && isPortalAddress(records[0].url)) {
       headers.Authorization = `Basic ${this.authentication_}`;
@@ -470,25 +480,50 @@ export class CacheMap implements ZoneManager {
     let nb = 0;
     let failures = 0;
     let first = '';
-    app.wait(`Chargement... 0/${total}`);
-    for (const [done, record] of records.entries()) {
-      try {
-        if (!target || !transfer) throw new Error(target ? 'no file-transfer plugin' : 'no tile folder');
-        await transfer.download(portalAddress(record.url), target + record.id, { headers, imageOnly: true });
-        nb++;
-        stored.add(record.id);
-        zone.loaded++;
-        if (nb % SAVE_EVERY === 0) {
-          this.updateCacheMapInfo(zone);
-          app.saveParam();
-        }
-      } catch (err) {
-        if (!failures++) first = `${record.id}: ${failureText(err)}`;
+    const fail = (record: TileRecord, err: unknown) => {
+      if (!failures++) first = `${record.id}: ${failureText(err)}`;
+    };
+    const keep = (record: TileRecord) => {
+      nb++;
+      stored.add(record.id);
+      zone.loaded++;
+      if (nb % SAVE_EVERY === 0) {
+        this.updateCacheMapInfo(zone);
+        app.saveParam();
       }
-      app.wait(`Chargement... ${done + 1}/${total}`);
+    };
+    app.wait(`Chargement... 0/${total}`);
+    const folder = await this.openTileFolder_(target).catch((err: unknown) => {
+      for (const record of records) fail(record, err);
+      return null;
+    });
+    if (folder) {
+      let storing: Promise<void> = Promise.resolve();
+      try {
+        for (const [done, record] of records.entries()) {
+          const bytes = await folder.fetch(portalAddress(record.url), { headers, imageOnly: true }).catch((err: unknown) => {
+            fail(record, err);
+            return null;
+          });
+          await storing;
+          if (done > 0) app.wait(`Chargement... ${done}/${total}`);
+          storing = bytes ? folder.store(record.id, bytes).then(() => keep(record), (err: unknown) => fail(record, err)) : Promise.resolve();
+        }
+        await storing;
+      } finally {
+        folder.close();
+      }
+      app.wait(`Chargement... ${total}/${total}`);
     }
     if (failures) console.warn(`${failures} tile(s) not stored, the first ${first}`);
     return { nb, failures };
+  }
+
+  /** The download folder of a layer's tiles, opened once per download. */
+  private openTileFolder_(target: string | null): Promise<DownloadFolder> {
+    const transfer = devicePlugins().fileTransfer;
+    if (!target || !transfer) return Promise.reject(new Error(target ? 'no file-transfer plugin' : 'no tile folder'));
+    return transfer.openFolder(target);
   }
 
   /**
