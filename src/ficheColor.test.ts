@@ -108,15 +108,16 @@ describe('colour input', () => {
     expect(buttons.sort()).toEqual(['Annuler', 'Aucune', 'HEXA', 'RGBA']);
   });
 
-  it('"Annuler" gives the field back the colour it had when the dialog opened, writes it, and closes the dialog', async () => {
+  it.each<[string, boolean, string[]]>([
+    ['after a colour was chosen, gives the field back its text from before the tap and writes it', true, ['rgb(255,0,0)', '#0000ff']],
+    ['with no colour chosen, writes nothing', false, []],
+  ])('"Annuler", %s, and closes the dialog', async (_what, choose, written) => {
     const { field, swatch, dialog, changes } = await colorField('#0000ff');
     swatch.click();
     const content = dialog.shown[0] as HTMLElement;
-    content.querySelector<HTMLElement>('.pcr-swatches > button:nth-child(9)')!.click();
-    expect(field.value).toBe('rgb(255,0,0)');
+    if (choose) content.querySelector<HTMLElement>('.pcr-swatches > button:nth-child(9)')!.click();
     [...content.querySelectorAll<HTMLInputElement>('input[type="button"]')].find((b) => b.value === 'Annuler')!.click();
-    expect(field.value).toBe('rgb(0,0,255)');
-    expect(changes.at(-1)).toBe('rgb(0,0,255)');
+    expect(changes).toEqual(written);
     expect(dialog.closed).toBe(1);
   });
 });

@@ -137,10 +137,12 @@ const PICKR_TEXTS = {
 
 /**
  * Opens the colour dialog for a sheet's field. "VALIDER" keeps what was chosen; the picker's "Annuler"
- * gives the field back the colour it had and closes the dialog.
+ * gives the field back `before`, its text when the swatch was tapped, when a colour was chosen since,
+ * and closes the dialog.
  */
-function openDialog(field: HTMLInputElement): void {
+function openDialog(field: HTMLInputElement, before: string): void {
   const start = field.value;
+  let chosen = false;
   const box = document.createElement('div');
   box.className = 'colorDialogPicker';
   const dialogField = document.createElement('input');
@@ -170,6 +172,7 @@ function openDialog(field: HTMLInputElement): void {
   });
   const report = (color: Pickr.HSVaColor | null): void => {
     if (!color) return;
+    chosen = true;
     handleAlpha(dialogField, color);
     setField(field, dialogField.value);
     rememberColor(dialogField.value);
@@ -184,11 +187,12 @@ function openDialog(field: HTMLInputElement): void {
     .on('changestop', () => report(pickr.getColor()))
     .on('swatchselect', (c: Pickr.HSVaColor) => report(c))
     .on('cancel', () => {
-      setField(field, start);
+      if (chosen) setField(field, before);
       wapp.dialog.close();
     })
     // No colour is written as the fully transparent colour.
     .on('clear', () => {
+      chosen = true;
       dialogField.value = TRANSPARENT;
       setField(field, TRANSPARENT);
     });
@@ -230,9 +234,10 @@ export function setColorInput(fields: Iterable<HTMLInputElement>): Promise<void>
       pickr
         .on('show', () => {
           hideKeyboard();
+          const before = field.value;
           // Closing the swatch's own pop-up writes its colour into the field, which the dialog starts from.
           pickr.hide();
-          openDialog(field);
+          openDialog(field, before);
         })
         .on('hide', () => handleAlpha(field, pickr.getSelectedColor()))
         .on('change', (color: Pickr.HSVaColor | null) => handleAlpha(field, color));
