@@ -378,9 +378,9 @@ export const SAMPLE_PICTURE = 'img/logo.png';
 
 /** What an embedded player's frame shows in the help, in place of the player of its host. */
 function playerStandIn(host: string): string {
-  return '<body style="margin:0;height:100%;display:flex;align-items:center;justify-content:center;' +
-    'background:#333;color:#eee;font:14px sans-serif;text-align:center">' +
-    `<div>&#9654;<br>Lecteur de ${escapeHtml(host)}</div></body>`;
+  return '<style>html,body{height:100%;margin:0}body{display:flex;align-items:center;justify-content:center;' +
+    'background:#333;color:#eee;font:14px sans-serif;text-align:center}</style>' +
+    `<body><div>&#9654;<br>Lecteur de ${escapeHtml(host)}</div></body>`;
 }
 
 /**
