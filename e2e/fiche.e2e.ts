@@ -93,7 +93,6 @@ function count(pixels: number[][], rgb: number[], tolerance = 40): number {
 
 /** The width of the drawn label's ink: the span of its dark pixels in the composed map (the symbol is blue). */
 async function labelInk(page: Page): Promise<number> {
-  await page.waitForTimeout(250);
   return page.evaluate(async () => {
     const load = new Function('p', 'return import(p)') as (p: string) => Promise<{ composeMapCanvas: (m: unknown, o: unknown) => HTMLCanvasElement }>;
     const { composeMapCanvas } = await load('/src/lib/mapkit/mapCanvas.ts');
@@ -511,12 +510,12 @@ describe('object sheet', () => {
     await page.waitForSelector('#fiche input[data-style="symbolColor"] + .pickr .pcr-button');
     expect(picker().length).toBeGreaterThan(0);
     expect(picker().every((url) => url.startsWith(appUrl()))).toBe(true);
-    await quiet(page);
     const swatch = '#fiche input[data-style="pointColor"] + .pickr .pcr-button';
     if (touch) await page.tap(swatch);
     else await page.click(swatch);
     await page.waitForSelector('[data-role="dialog"].colorDialog.visible .pcr-app');
-    await quiet(page, 700);
+    // Opened to its full size.
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-role="dialog"].colorDialog')!).opacity === '1');
     await shot(page, `colorDialog-${viewport.width}`);
 
     const dialog = '[data-role="dialog"].colorDialog.visible';
@@ -533,7 +532,6 @@ describe('object sheet', () => {
     // A palette colour goes to the object at once; "Annuler" takes it back and closes the dialog.
     const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
     await press(`${dialog} .pcr-swatches > button >> nth=8`);
-    await quiet(page, 300);
     expect((await ownStyle(page)).pointColor).toBe('rgb(255,0,0)');
     await press(`${dialog} .pcr-cancel`);
     await page.waitForFunction(() => !document.querySelector('[data-role="dialog"].colorDialog.visible'));
