@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { draw, shownPages } from './appSession';
+import { draw, openApp as openAppAt, shot, shownPages } from './appSession';
 import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal, until } from './harness';
 import type { Wapp } from '../src/wapp';
 
@@ -185,10 +185,9 @@ describe('application start-up and drawing', () => {
       const last = drawn[drawn.length - 1];
       expect(last).toEqual({ type, style: defaults, popup: emptyPopup, popupProperty: emptyPopup });
       expect(await selection(page)).toEqual([type]);
-      // The draw screen stays, its info button now shown (while the object sheet exists); one draw interaction at a time.
+      // The draw screen stays, its info button now shown; one draw interaction at a time.
       expect(await shownPages(page)).toEqual(['dessin']);
-      const sheetBuilt = await page.evaluate(() => !!document.getElementById('fiche')!.firstElementChild);
-      expect(await page.$eval('#dessin .infos', (e) => (e as HTMLElement).style.visibility)).toBe(sheetBuilt ? '' : 'hidden');
+      expect(await page.$eval('#dessin .infos', (e) => (e as HTMLElement).style.visibility)).toBe('');
       expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.map.getInteractions().getArray().filter((i) => i.constructor.name === 'Draw').length)).toBe(1);
     }
     expect((await drawnObjects(page)).map((o) => o.type)).toEqual(['Point', 'LineString', 'Polygon']);
@@ -259,6 +258,145 @@ describe('application start-up and drawing', () => {
     });
     expect(await page.evaluate(() => !!(window as unknown as AppWindow).wapp.layerDessin && !!document.querySelector('.ol-button.dessin'))).toBe(true);
     expect(await page.textContent('[data-role="notification"]')).toContain("La dernière carte n'a pas pu être restaurée");
+    await page.context().close();
+  });
+});
+
+const SIZES = [
+  { name: '1280×800', viewport: { width: 1280, height: 800 }, touch: false },
+  { name: '390×844', viewport: { width: 390, height: 844 }, touch: true },
+];
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box): number =>
+  Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+
+/** Opens the application at a size, draws a point at (x, y) and leaves it selected under its banner. */
+async function selectedPoint(browser: Browser, portal: Portal, size: (typeof SIZES)[number], at: [number, number]): Promise<Page> {
+  const page = await openAppAt(browser, portal, { context: { viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch } });
+  await page.click('.ol-button.dessin button');
+  await page.waitForSelector('#dessin.visible');
+  await draw(page, 'poi', [at]);
+  await page.click('#dessin .close');
+  await page.waitForSelector('#bandeauFiche.visible');
+  return page;
+}
+
+/** Taps (or clicks, without touch) at a point of the page. */
+function tapAt(page: Page, touch: boolean, x: number, y: number): Promise<void> {
+  return touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y);
+}
+
+describe('screens at a desktop and a phone', () => {
+  const env = useBrowserAndPortal();
+
+  it.each(SIZES)('at $name keeps the map information button and the object banner both on screen and reachable', async (size) => {
+    const { width, height } = size.viewport;
+    const page = await selectedPoint(env.browser, env.portal, size, [width / 2, height / 3]);
+    // The banner has slid up and the map banner moved above it.
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('bandeauFiche')!).transform === 'none');
+    await page.waitForFunction(() => {
+      const info = document.querySelector('#bandeauCarte .infos')!.getBoundingClientRect();
+      return document.elementFromPoint(info.x + 20, info.y + info.height / 2)?.closest('#bandeauCarte') !== null;
+    });
+    await shot(page, `bandeauFiche-${size.viewport.width}`);
+    const [info, banner, locate] = await Promise.all(
+      ['#bandeauCarte .infos', '#bandeauFiche .bandeau', '.ol-geolocate'].map((s) => page.locator(s).boundingBox()),
+    );
+    for (const box of [info, banner, locate]) {
+      expect(box!.x >= 0 && box!.y >= 0 && box!.x + box!.width <= width && box!.y + box!.height <= height).toBe(true);
+    }
+    expect([overlap(info!, banner!), overlap(info!, locate!), overlap(banner!, locate!)]).toEqual([0, 0, 0]);
+
+    // Nothing lies over either of them, and a tap on the map information opens its screen.
+    const hits = await page.evaluate(() =>
+      ['#bandeauCarte .infos', '#bandeauFiche .ficheObj', '#bandeauFiche .supprFeat'].map((s) => {
+        const b = document.querySelector(s)!.getBoundingClientRect();
+        return !!document.elementFromPoint(b.x + Math.min(20, b.width / 2), b.y + b.height / 2)?.closest(s);
+      }),
+    );
+    expect(hits).toEqual([true, true, true]);
+    await tapAt(page, size.touch, info!.x + 20, info!.y + info!.height / 2);
+    await page.waitForSelector('#carte.visible');
+    expect(await shownPages(page)).toEqual(['carte']);
+    await page.context().close();
+  });
+
+  it.each(SIZES)('at $name selects a point by a tap in the hollow of its glyph', async (size) => {
+    const { width, height } = size.viewport;
+    const at: [number, number] = [Math.round(width / 2), Math.round(height / 3)];
+    const page = await selectedPoint(env.browser, env.portal, size, at);
+    // The largest size the sheet offers, and the selection emptied by a tap beside it.
+    await page.evaluate(() => {
+      const f = (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures()[0];
+      f.setVekStyle('pointRadius', 25);
+      f.changed();
+    });
+    await tapAt(page, size.touch, 40, height / 2);
+    // (once the banner has gone, the tap beside is no longer the first half of a double tap)
+    await page.waitForFunction(() => !document.querySelector('[data-role="page"].visible'));
+
+    // The hollow: down the glyph's middle column, the transparent run between its first two drawn runs.
+    const hollow = await page.evaluate(() => {
+      const { layerDessin, map } = (window as unknown as AppWindow).wapp;
+      const f = layerDessin.getSource()!.getFeatures()[0];
+      const styles = [layerDessin.getStyle()(f, map.getView().getResolution()!)].flat() as Array<{ getImage(): { getImage(r: number): CanvasImageSource & { width: number; height: number }; getAnchor(): number[] } | null }>;
+      const symbol = styles.map((s) => s.getImage()).find((i) => i)!;
+      const image = symbol.getImage(1);
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      const [ax, ay] = symbol.getAnchor();
+      const x = Math.round(ax);
+      const column = [...ctx.getImageData(x, 0, 1, canvas.height).data].filter((_, i) => i % 4 === 3);
+      const drawn = column.map((a) => a > 0);
+      const top = drawn.indexOf(true);
+      const holeStart = drawn.indexOf(false, top);
+      const holeEnd = drawn.indexOf(true, holeStart);
+      return { dy: (holeStart + holeEnd - 1) / 2 - ay, size: holeEnd - holeStart, alpha: column[Math.round((holeStart + holeEnd - 1) / 2)] };
+    });
+    expect(hollow.size).toBeGreaterThan(8);
+    expect(hollow.alpha).toBe(0);
+    await tapAt(page, size.touch, at[0], at[1] + hollow.dy);
+    await page.waitForSelector('#bandeauFiche.visible');
+    expect(await selection(page)).toEqual(['Point']);
+    await page.context().close();
+  });
+
+  it('shows the about screen from the menu with its version line, and its back arrow closes it', async () => {
+    const page = await openApp(env.browser, env.portal);
+    await page.click('.ol-button.menu button');
+    expect((await page.textContent('.menu-principal li[data-page="apropos"]'))!.trim()).toBe('À propos...');
+    await page.click('.menu-principal li[data-page="apropos"]');
+    await page.waitForSelector('#apropos.visible');
+    expect(await page.textContent('#apropos [data-role="header"]')).toContain('À propos...');
+    expect((await page.textContent('#apropos [data-role="content"]'))!.trim()).toBe('Vistamo Mobile - version 1.1.01');
+    await page.click('#apropos [data-role="header"] .backArrowBt');
+    await page.waitForFunction(() => !document.getElementById('apropos')!.classList.contains('visible'));
+    expect(await shownPages(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    { name: '1280×800', viewport: { width: 1280, height: 800 }, touch: false, beside: { fiche: [640, 800], options: [640, 800], infosMarkdown: [640, 800] } },
+    { name: '390×844', viewport: { width: 390, height: 844 }, touch: true, beside: { fiche: [390, 844], options: [390, 422], infosMarkdown: [390, 844] } },
+  ])('at $name gives the map its share of the screen beside the sheet, the options and the markdown help, and all of it afterwards', async ({ viewport, touch, beside }) => {
+    const page = await openAppAt(env.browser, env.portal, { context: { viewport, hasTouch: touch, isMobile: touch } });
+    const mapSize = () => page.evaluate(() => (window as unknown as AppWindow).wapp.map.getSize());
+    const whole = [viewport.width, viewport.height];
+    expect(await mapSize()).toEqual(whole);
+    // With no object selected, neither the sheet nor its help leads to another screen when it hides.
+    for (const [id, size] of Object.entries(beside)) {
+      await page.evaluate((id) => (window as unknown as AppWindow).wapp.showPage(id), id);
+      await page.waitForSelector(`#${id}.visible`);
+      expect(await mapSize(), id).toEqual(size);
+      await shot(page, `${id}-${viewport.width}`);
+      await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+      await page.waitForFunction(() => !document.querySelector('[data-role="page"].visible'));
+      expect(await mapSize(), `${id} hidden`).toEqual(whole);
+    }
     await page.context().close();
   });
 });

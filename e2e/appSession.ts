@@ -57,3 +57,8 @@ export async function draw(page: Page, kind: 'poi' | 'line' | 'poly', points: Ar
   }
   await page.waitForTimeout(450);
 }
+
+/** Saves a screenshot under the test output folder, only when the variable E2E_SHOTS asks for them. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `test-results/shots/${name}.png` });
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, useBrowserAndPortal } from './harness';
+import { shot } from './appSession';
 
 type AppWindow = { wapp: { map: { getView(): { setRotation(r: number): void } } } };
 
@@ -45,7 +46,7 @@ describe('map controls in Chromium', () => {
     await page.click('.ol-geolocate button');
     await page.waitForSelector('[data-role="notification"].visible', { timeout: 15_000 });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/shots-a/position-refused-1280x800.png' });
+    await shot(page, 'position-refused-1280x800');
     const text = await page.textContent('[data-role="notification"]');
     expect(text).toContain('La géolocalisation est refusée');
     const state = await page.evaluate(() => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { draw, shownPages } from './appSession';
-import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal, until } from './harness';
+import { draw, shot, shownPages } from './appSession';
+import { appUrl, openPage, type OpenPageOptions, type Portal, useBrowserAndPortal, until } from './harness';
 import type { Wapp } from '../src/wapp';
 
 type AppWindow = { wapp: Wapp };
@@ -12,11 +12,11 @@ async function openApp(browser: Browser, portal: Portal, opts: OpenPageOptions =
   const page = await openPage(browser, 'index.html', {
     portal,
     context: { viewport: { width: 1280, height: 800 } },
-    ...opts,
     beforeGoto: async (p) => {
       await p.clock.install();
       await p.clock.pauseAt(Date.now() + 1000);
     },
+    ...opts,
   });
   await until(page, () => !!(window as unknown as AppWindow).wapp?.map, true);
   await page.clock.runFor(3000);
@@ -89,6 +89,31 @@ async function objectPixels(page: Page, margin = 30, background = '#ffffff'): Pr
 /** How many pixels are within 40 of a colour. */
 function count(pixels: number[][], rgb: number[], tolerance = 40): number {
   return pixels.filter((p) => p.every((v, i) => Math.abs(v - rgb[i]) <= tolerance)).length;
+}
+
+/** The width of the drawn label's ink: the span of its dark pixels in the composed map (the symbol is blue). */
+async function labelInk(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const load = new Function('p', 'return import(p)') as (p: string) => Promise<{ composeMapCanvas: (m: unknown, o: unknown) => HTMLCanvasElement }>;
+    const { composeMapCanvas } = await load('/src/lib/mapkit/mapCanvas.ts');
+    const { map } = (window as unknown as AppWindow).wapp;
+    const select = map.getInteractions().getArray().find((i) => 'getFeature' in i) as unknown as { getFeatures(): { clear(): void } };
+    select.getFeatures().clear();
+    map.renderSync();
+    const canvas = composeMapCanvas(map, { background: '#808080' }) as HTMLCanvasElement;
+    const ratio = canvas.width / map.getSize()![0];
+    const { data, width } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let left = Infinity;
+    let right = -Infinity;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i] < 60 && data[i + 1] < 60 && data[i + 2] < 60) {
+        const x = (i / 4) % width;
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+      }
+    }
+    return (right - left + 1) / ratio;
+  });
 }
 
 /** Chooses an entry of a sheet picker's dialog by its value. */
@@ -459,6 +484,128 @@ describe('object sheet', () => {
     const second = await taken();
     expect(second.liens).toHaveLength(2);
     expect([second.same, second.img, second.field]).toEqual([[true, true], second.liens[1], second.liens[1]]);
+    await page.close();
+  });
+
+  it.each([
+    { name: '1280×800', viewport: { width: 1280, height: 800 }, touch: false, at: [900, 300] as [number, number] },
+    { name: '390×844', viewport: { width: 390, height: 844 }, touch: true, at: [200, 250] as [number, number] },
+  ])('at $name fetches the colour picker at the first opening of the sheet, whose dialog confirms with "VALIDER" alone', async ({ name, viewport, touch, at }) => {
+    const requested: string[] = [];
+    const page = await openPage(env.browser, 'index.html', {
+      portal: env.portal,
+      context: { viewport, hasTouch: touch, isMobile: touch },
+      beforeGoto: async (p) => {
+        p.on('request', (r) => requested.push(r.url()));
+      },
+    });
+    await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
+    const picker = () => requested.filter((url) => /pickr/i.test(url));
+    await page.click('.ol-button.dessin button');
+    await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
+    await draw(page, 'poi', [at]);
+    expect(picker()).toEqual([]);
+
+    await page.click('#dessin .infos');
+    await page.waitForSelector('#fiche input[data-style="symbolColor"] + .pickr .pcr-button');
+    expect(picker().length).toBeGreaterThan(0);
+    expect(picker().every((url) => url.startsWith(appUrl()))).toBe(true);
+    const swatch = '#fiche input[data-style="pointColor"] + .pickr .pcr-button';
+    if (touch) await page.tap(swatch);
+    else await page.click(swatch);
+    await page.waitForSelector('[data-role="dialog"].colorDialog.visible .pcr-app');
+    // Opened to its full size.
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-role="dialog"].colorDialog')!).opacity === '1');
+    await shot(page, `colorDialog-${viewport.width}`);
+
+    const dialog = '[data-role="dialog"].colorDialog.visible';
+    const labels = await page.$$eval(`${dialog} [data-role="dialogBt"], ${dialog} .pcr-interaction input[type="button"]`, (els) =>
+      els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => (e as HTMLInputElement).value || e.textContent!.trim()),
+    );
+    expect(labels.sort()).toEqual(['Annuler', 'Aucune', 'HEXA', 'RGBA', 'VALIDER']);
+    const inside = (b: { x: number; y: number; width: number; height: number } | null) =>
+      !!b && b.x >= 0 && b.y >= 0 && b.x + b.width <= viewport.width && b.y + b.height <= viewport.height;
+    for (const part of [`${dialog}`, `${dialog} [data-role="dialogBt"]`, `${dialog} .pcr-cancel`]) {
+      expect(inside(await page.locator(part).boundingBox()), `${part} at ${name}`).toBe(true);
+    }
+
+    // A palette colour goes to the object at once; "Annuler" takes it back and closes the dialog.
+    const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+    await press(`${dialog} .pcr-swatches > button >> nth=8`);
+    expect((await ownStyle(page)).pointColor).toBe('rgb(255,0,0)');
+    await press(`${dialog} .pcr-cancel`);
+    await page.waitForFunction(() => !document.querySelector('[data-role="dialog"].colorDialog.visible'));
+    expect(await ownStyle(page)).not.toHaveProperty('pointColor');
+    await page.context().close();
+  });
+
+  it('draws labels in the bundled Quattrocento Sans, loaded before any label, not in a serif', async () => {
+    const requested: string[] = [];
+    const page = await openApp(env.browser, env.portal);
+    page.on('request', (r) => requested.push(r.url()));
+    // Loaded at start, with no label drawn yet.
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Quattrocento Sans' && f.status === 'loaded'));
+    await drawingOnly(page);
+    // Drawn on the whole map, the point lies 320 px further right beside the sheet.
+    await openSheetAfterDrawing(page, 'poi', [[360, 400]]);
+    await tab(page, 'text');
+    const text = 'Moulin de la Galette';
+    await typeIn(page, 'input.name', text);
+    await typeIn(page, 'input[data-style="textSize"]', '48');
+    await pick(page, 'fontPicker', 'Quattrocento Sans, Book Antiqua, Palatino, serif');
+    expect(await page.textContent('#fiche .fontPicker')).toBe('Quattrocento Sans');
+    const ink = await labelInk(page);
+    await shot(page, 'label-font-1280');
+    const widths = await page.evaluate((text) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      return ['"Quattrocento Sans"', 'serif'].map((family) => {
+        ctx.font = `normal 48px ${family}`;
+        const m = ctx.measureText(text);
+        return m.actualBoundingBoxLeft + m.actualBoundingBoxRight;
+      });
+    }, text);
+    expect(Math.abs(widths[0] - widths[1]), JSON.stringify({ ink, widths })).toBeGreaterThan(10);
+    expect(Math.abs(ink - widths[0]), JSON.stringify({ ink, widths })).toBeLessThanOrEqual(3);
+    expect(requested.filter((url) => /quattrocento/i.test(url) && !url.startsWith(appUrl()))).toEqual([]);
+    await page.close();
+  });
+
+  it('draws again in Quattrocento Sans a label drawn while the font was still on its way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await openApp(env.browser, env.portal, {
+      beforeGoto: async (p) => {
+        await p.route(/quattrocento-sans-latin-400-normal/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await p.clock.install();
+        await p.clock.pauseAt(Date.now() + 1000);
+      },
+    });
+    await drawingOnly(page);
+    await openSheetAfterDrawing(page, 'poi', [[360, 400]]);
+    await tab(page, 'text');
+    await typeIn(page, 'input.name', 'Moulin de la Galette');
+    await typeIn(page, 'input[data-style="textSize"]', '24');
+    await pick(page, 'fontPicker', 'Quattrocento Sans, Book Antiqua, Palatino, serif');
+    const grey = '#808080';
+    const before = await objectPixels(page, 260, grey);
+    expect(await page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Quattrocento Sans' && f.status === 'loaded'))).toBe(false);
+
+    release();
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Quattrocento Sans' && f.status === 'loaded'));
+    const differing = (a: number[][], b: number[][]) => a.filter((p, i) => p.some((v, k) => Math.abs(v - b[i][k]) > 60)).length;
+    let after = await objectPixels(page, 260, grey);
+    for (let i = 0; i < 20 && differing(after, before) <= 30; i++) after = await objectPixels(page, 260, grey);
+    expect(differing(after, before)).toBeGreaterThan(30);
+    // Drawn from scratch, it looks the same: nothing of the first drawing is left.
+    await page.evaluate(() => {
+      const { layerDessin } = (window as unknown as AppWindow).wapp;
+      layerDessin.clearCache();
+      layerDessin.getSource()!.getFeatures().at(-1)!.changed();
+    });
+    expect(differing(await objectPixels(page, 260, grey), after)).toBeLessThanOrEqual(5);
     await page.close();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { shot } from './appSession';
 import { openPage, type Portal, useBrowserAndPortal, until } from './harness';
 import type { Wapp } from '../src/wapp';
 
@@ -27,6 +28,8 @@ interface OpenOptions {
   platform?: string;
   context?: BrowserContextOptions;
   localStorage?: Record<string, string>;
+  /** Called on the page before it navigates. */
+  before?: (page: Page) => void;
 }
 
 /** Opens the application and waits until its splash has gone. */
@@ -36,6 +39,7 @@ async function openApp(browser: Browser, portal: Portal, opts: OpenOptions = {})
     context: { viewport: { width: 1280, height: 800 }, ...opts.context },
     localStorage: opts.localStorage,
     beforeGoto: async (p) => {
+      opts.before?.(p);
       if (opts.platform) await p.addInitScript(bridgeScript(opts.platform));
     },
   });
@@ -90,6 +94,62 @@ describe('back key, menu and context', () => {
     expect(await page.evaluate(() => (window as unknown as AppWindow).phoneBridge.exits)).toBe(0);
     await backKey(page);
     expect(await page.evaluate(() => (window as unknown as AppWindow).phoneBridge.exits)).toBe(1);
+    await page.context().close();
+  });
+
+  it('closes a help overlay on screen first, over a screen, the menu or the bare map', async () => {
+    const page = await openApp(env.browser, env.portal, { platform: 'android' });
+    const helpShown = () => page.evaluate(() => document.getElementById('help')!.classList.contains('visible'));
+    const cases: Array<[string, (page: Page) => Promise<void>]> = [
+      ['dessin', (p) => p.evaluate(() => (window as unknown as AppWindow).wapp.showPage('dessin'))],
+      ['menu', (p) => p.click('.ol-button.menu button')],
+      ['main', (p) => p.evaluate(() => (window as unknown as AppWindow).wapp.help.show('main'))],
+    ];
+    for (const [name, open] of cases) {
+      await page.evaluate(() => (window as unknown as AppWindow).wapp.help.reset());
+      await open(page);
+      await page.waitForFunction((n) => document.getElementById('help')!.classList.contains(n) && document.getElementById('help')!.classList.contains('step'), name);
+      const before = { shown: await shown(page), menu: await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu()) };
+      await backKey(page);
+      expect(await helpShown(), name).toBe(false);
+      await page.waitForFunction(() => document.getElementById('help')!.style.display === 'none');
+      // What lay beneath stays, and no notice offers to quit.
+      expect({ shown: await shown(page), menu: await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu()) }, name).toEqual(before);
+      expect(await page.textContent('body'), name).not.toContain('Appuyer une seconde fois pour quitter');
+      await page.evaluate(() => {
+        const w = (window as unknown as AppWindow).wapp;
+        w.hidePage();
+        w.hideMenu();
+      });
+    }
+    expect(await page.evaluate(() => (window as unknown as AppWindow).phoneBridge.exits)).toBe(0);
+    await page.context().close();
+  });
+
+  it('asks for no help template when a screen without help is shown', async () => {
+    const asked: string[] = [];
+    const errors: string[] = [];
+    const page = await openApp(env.browser, env.portal, {
+      before: (p) => {
+        p.on('request', (r) => {
+          if (new URL(r.url()).pathname.startsWith('/help/')) asked.push(new URL(r.url()).pathname);
+        });
+        p.on('console', (m) => {
+          if (m.type() === 'error') errors.push(m.text());
+        });
+      },
+    });
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.help.reset());
+    asked.length = 0;
+    for (const id of ['search', 'options', 'apropos', 'infosMarkdown', 'carte', 'infosLayer']) {
+      await showScreen(page, id);
+      await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+    }
+    // A screen with help still asks for its own.
+    await showScreen(page, 'mesures');
+    await page.waitForFunction(() => document.getElementById('help')!.classList.contains('mesures'));
+    expect(asked).toEqual(['/help/mesures.html']);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
@@ -175,7 +235,7 @@ describe('measures', () => {
     })()`)) as string[];
     expect(holed[0]).toMatch(/km<sup>2<\/sup>$/);
     expect(holed[0]).toBe(holed[1]);
-    await page.screenshot({ path: `/tmp/shots-i/mesures-${width}.png` });
+    await shot(page, `mesures-${width}`);
 
     // Closing leaves no measure shape and switches the selection back on.
     await page.click('#mesures .close');
@@ -240,7 +300,7 @@ describe('drawing by following the position', () => {
       { type: 'LineString', count: 3 },
       { type: 'Polygon', count: 4 },
     ]);
-    await page.screenshot({ path: '/tmp/shots-i/dessinGPS-1280.png' });
+    await shot(page, 'dessinGPS-1280');
     // Switching the position off closes the bar.
     await page.click('.ol-geolocate button');
     await until(page, () => !document.getElementById('dessinGPS')!.classList.contains('visible'));

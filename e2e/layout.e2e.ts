@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { shot } from './appSession';
 import { openPage, type Portal, useBrowserAndPortal } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number }
@@ -103,7 +104,7 @@ describe('layout at a desktop, a phone and a phone turned', () => {
       await help.open(page);
       await page.waitForFunction((n) => document.getElementById('help')!.classList.contains(`step_1`) && document.getElementById('help')!.classList.contains(n), help.name);
       await page.waitForTimeout(250);
-      await page.screenshot({ path: `/tmp/shots-a/help-${help.name}-${width}x${height}.png` });
+      await shot(page, `help-${help.name}-${width}x${height}`);
       const boxes = await helpBoxes(page, help.targets);
       expect(boxes.length, help.name).toBeGreaterThan(0);
       for (const [i, a] of boxes.entries()) {
@@ -135,7 +136,7 @@ describe('layout at a desktop, a phone and a phone turned', () => {
     });
     expect(scrolled).toBeGreaterThan(50);
     await page.waitForTimeout(100);
-    await page.screenshot({ path: '/tmp/shots-a/options-390x844-scrolled.png' });
+    await shot(page, 'options-390x844-scrolled');
     const seen = await page.evaluate(() => {
       const screen = document.getElementById('options')!.getBoundingClientRect();
       const header = document.querySelector('#options [data-role="header"]')!.getBoundingClientRect();
@@ -154,7 +155,7 @@ describe('layout at a desktop, a phone and a phone turned', () => {
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('dessin'));
     await page.waitForSelector('#dessin.visible');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/shots-a/dessin-844x390.png' });
+    await shot(page, 'dessin-844x390');
     const [button, bar] = await page.evaluate(() =>
       ['.ol-geolocate', '#dessin .barre'].map((s) => {
         const b = document.querySelector(s)!.getBoundingClientRect();

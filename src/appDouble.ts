@@ -27,7 +27,7 @@ export function makeAppDouble(): AppDouble {
     <div data-role="page" id="dessin">${dessinHtml}</div>
     <div data-role="page" id="dessinGPS">${dessinGpsHtml}</div>
     <div data-role="page" id="bandeauFiche">${bandeauHtml}</div>
-    <div data-role="page" id="fiche"><div></div></div>`;
+    <div data-role="page" id="fiche"></div>`;
   const shown: string[] = [];
   const dialogs: AppDouble['dialogs'] = [];
   const hide = (id: string): void => {

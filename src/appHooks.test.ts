@@ -18,6 +18,8 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import type { Wapp } from './wapp';
 import { readHelpFlags } from './lib/wapp/help';
+import { Mobilo } from './lib/wapp';
+import { TemplateDouble } from './lib/wapp/templateDouble';
 import './lib/kvutils/glyph/kvfont.def';
 import { glyphSelector, isGlyphSelectorShown } from './lib/kvutils/picker/glyphSelector';
 
@@ -37,6 +39,7 @@ beforeEach(() => {
   quits = 0;
   menu = false;
   Object.assign(app, appHooks, {
+    help: Mobilo.prototype.help,
     backButtonDate: 0,
     notification: (text: string) => notes.push(text),
     quit: () => quits++,
@@ -60,6 +63,29 @@ describe('back key', () => {
     back();
     expect(notes).toHaveLength(2);
     expect(quits).toBe(1);
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string | undefined, boolean, unknown[]]>([
+    ['the bare map', undefined, false, [[], false, ['Appuyer une seconde fois pour quitter...']]],
+    ['the draw screen', 'dessin', false, [[], false, []]],
+    ['the menu', undefined, true, [[], false, []]],
+  ])('with a help overlay shown over %s, only closes the overlay', (_where, page, menuOpen, next) => {
+    vi.useFakeTimers({ now: 100000 });
+    Mobilo.templateTransport = new TemplateDouble({
+      'help/aide.html': '<div data-role="block" class="aide"><div data-role="content">Aide</div></div>',
+    });
+    if (page) app.showPage(page);
+    menu = menuOpen;
+    app.help.reset();
+    app.help.show('aide');
+    expect(app.help.isShown()).toBe(true);
+    back();
+    expect(app.help.isShown()).toBe(false);
+    expect([double.shown, menu, notes, quits]).toEqual([page ? [page] : [], menuOpen, [], 0]);
+    // The next press acts as usual.
+    back();
+    expect([double.shown, menu, notes]).toEqual(next);
     vi.useRealTimers();
   });
 

@@ -36,6 +36,11 @@ export function layerContext(layers: BaseLayer[]): { layers: string[]; hidden: s
 
 export const appHooks = {
   onBackButton(this: Wapp): void {
+    // A help overlay on screen is closed first, whatever lies beneath it.
+    if (this.help.isShown()) {
+      this.help.hide();
+      return;
+    }
     const page = this.getPage();
     if (page) {
       if (page === 'listeLayers') {

@@ -9,7 +9,7 @@ import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import * as fontLoader from './lib/kvutils/glyph/fontLoader';
 import { answer, makeAppDouble, type AppDouble } from './appDouble';
-import { bandeauName, CONFIRM_DELETE } from './bandeauFiche';
+import { bandeauName } from './bandeauFiche';
 import { giveNewRecords, interaction } from './interaction';
 
 let double: AppDouble;
@@ -76,7 +76,7 @@ describe('selection banner', () => {
     select(point);
 
     tap('.supprFeat');
-    expect(double.dialogs[0].content).toBe(CONFIRM_DELETE);
+    expect(double.dialogs[0].content).toBe("Confirmer la suppression de l'objet ?");
     expect(double.dialogs[0].options).toMatchObject({ buttons: { OK: 'OUI', CANCEL: 'NON' }, closeBox: false });
     answer(double, 'CANCEL');
     expect(double.app.layerDessin.getSource()!.getFeatures()).toEqual([point]);

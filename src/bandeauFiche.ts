@@ -3,7 +3,7 @@ import type Feature from 'ol/Feature';
 import type VectorSource from 'ol/source/Vector';
 import VectorLayer from 'ol/layer/Vector';
 import { interaction } from './interaction';
-import { screenBuilt, wapp } from './wapp';
+import { wapp } from './wapp';
 
 /** The word shown for an object without a title. */
 const TYPE_NAMES: Record<string, string> = {
@@ -55,15 +55,8 @@ export const bandeauFiche = {
       else interaction.select?.getFeatures().clear();
     });
 
-    const ficheObj = page.querySelector<HTMLElement>('.ficheObj');
-    if (ficheObj && !screenBuilt('fiche')) {
-      // Without the object sheet the area only names the object: no card icon, no tap action.
-      ficheObj.style.cursor = 'default';
-      ficheObj.querySelector<HTMLElement>(':scope > i')?.style.setProperty('display', 'none');
-    }
-    ficheObj?.addEventListener('click', (e) => {
+    page.querySelector('.ficheObj')?.addEventListener('click', (e) => {
       e.preventDefault();
-      if (!screenBuilt('fiche')) return;
       wapp.keepSelect = true;
       wapp.showPage('fiche');
     });

@@ -1,8 +1,38 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PALETTE, PALETTE_KEY, rememberColor, rememberedColors } from './ficheColor';
+import { PALETTE, PALETTE_KEY, rememberColor, rememberedColors, setColorInput } from './ficheColor';
 import { TRANSPARENT, colorText } from './lib/kvutils/picker/colorText';
+import { setWapp, type Wapp } from './wapp';
 
 beforeEach(() => localStorage.clear());
+
+/** A colour field with its swatch, and the contents the dialog was asked to show. */
+async function colorField(text: string): Promise<{ field: HTMLInputElement; swatch: HTMLElement; dialog: { shown: Node[]; closed: number }; changes: string[] }> {
+  document.body.replaceChildren();
+  const box = document.createElement('div');
+  const dialog = { shown: [] as Node[], closed: 0 };
+  document.body.append(box);
+  setWapp({
+    dialog: {
+      box,
+      show(content: Node) {
+        dialog.shown.push(content);
+        box.replaceChildren(content);
+      },
+      close() {
+        dialog.closed++;
+        box.replaceChildren();
+        return true;
+      },
+    },
+  } as unknown as Wapp);
+  const field = document.createElement('input');
+  field.value = text;
+  document.body.append(field);
+  const changes: string[] = [];
+  field.addEventListener('change', () => changes.push(field.value));
+  await setColorInput([field]);
+  return { field, swatch: document.querySelector<HTMLElement>('.pcr-button')!, dialog, changes };
+}
 
 describe('palette', () => {
   it('holds the three rows of 7, 10 and 50 colours, transparent white first', () => {
@@ -49,5 +79,45 @@ describe('remembered colours', () => {
     expect(list[0]).toBe('#fff');
     expect(list).toHaveLength(20);
     expect(list.every((c) => typeof c === 'string')).toBe(true);
+  });
+});
+
+describe('colour input', () => {
+  it.each<[string, string, boolean]>([
+    ['#ff0000', 'rgb(255,0,0)', false],
+    ['rgba(0, 0, 255, 0.5)', 'rgba(0,0,255,0.5)', false],
+    [TRANSPARENT, TRANSPARENT, true],
+    ['', '', true],
+  ])('a tap on the swatch of "%s" closes its pop-up, which leaves "%s" in the field (no colour shown: %s), then opens the dialog', async (text, after, clear) => {
+    const { field, swatch, dialog, changes } = await colorField(text);
+    expect(swatch.classList.contains('clear')).toBe(clear);
+    swatch.click();
+    expect(field.value).toBe(after);
+    expect(changes).toEqual([]);
+    expect(dialog.shown).toHaveLength(1);
+    expect(document.querySelectorAll('.pcr-app[data-theme="nano"].visible')).toHaveLength(0);
+  });
+
+  it('offers in the dialog the French "Annuler" and "Aucune", and no button that confirms beside "VALIDER"', async () => {
+    const { swatch, dialog } = await colorField('#00ff00');
+    swatch.click();
+    const buttons = [...(dialog.shown[0] as HTMLElement).querySelectorAll<HTMLInputElement>('input[type="button"]')]
+      .filter((b) => !b.hidden && b.style.display !== 'none')
+      .map((b) => b.value);
+    // Beside the two forms of the colour text.
+    expect(buttons.sort()).toEqual(['Annuler', 'Aucune', 'HEXA', 'RGBA']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['after a colour was chosen, gives the field back its text from before the tap and writes it', true, ['rgb(255,0,0)', '#0000ff']],
+    ['with no colour chosen, writes nothing', false, []],
+  ])('"Annuler", %s, and closes the dialog', async (_what, choose, written) => {
+    const { field, swatch, dialog, changes } = await colorField('#0000ff');
+    swatch.click();
+    const content = dialog.shown[0] as HTMLElement;
+    if (choose) content.querySelector<HTMLElement>('.pcr-swatches > button:nth-child(9)')!.click();
+    [...content.querySelectorAll<HTMLInputElement>('input[type="button"]')].find((b) => b.value === 'Annuler')!.click();
+    expect(changes).toEqual(written);
+    expect(dialog.closed).toBe(1);
   });
 });

@@ -1,7 +1,5 @@
 // The object sheet's colour inputs: a swatch beside each colour field and, on a tap, a dialog with a
 // larger picker, the application's palette and the remembered colours.
-import '@simonwep/pickr/dist/themes/classic.min.css';
-import '@simonwep/pickr/dist/themes/nano.min.css';
 import type Pickr from '@simonwep/pickr';
 import { asArray } from 'ol/color';
 import { TRANSPARENT, colorText } from './lib/kvutils/picker/colorText';
@@ -50,10 +48,14 @@ export function rememberColor(color: string): void {
   }
 }
 
-// The picker library, loaded with the first colour inputs so that start-up does not wait for it.
+// The picker library and its looks, loaded with the first colour inputs so that start-up does not fetch them.
 let PickrLib: typeof Pickr | undefined;
 function loadPickr(): Promise<typeof Pickr> {
-  return import('@simonwep/pickr').then((mod) => {
+  return Promise.all([
+    import('@simonwep/pickr'),
+    import('@simonwep/pickr/dist/themes/classic.min.css'),
+    import('@simonwep/pickr/dist/themes/nano.min.css'),
+  ]).then(([mod]) => {
     PickrLib = mod.default;
     return PickrLib;
   });
@@ -71,10 +73,12 @@ function alphaOf(text: string): number {
   }
 }
 
-/** Shows a colour text on a swatch picker: the picker's look for no colour when it is fully transparent. */
+/**
+ * Shows a colour text on a swatch picker: the picker's look for no colour when the text is empty or
+ * fully transparent; a text that is no colour leaves the swatch as it was.
+ */
 function showOnSwatch(pickr: Pickr, text: string): void {
-  if (!text) return;
-  if (alphaOf(text) === 0) pickr.setColor(null, true);
+  if (!text || alphaOf(text) === 0) pickr.setColor(null, true);
   else pickr.setColor(text);
 }
 
@@ -114,15 +118,16 @@ function rememberedRow(pick: (color: string) => void): HTMLElement {
 
 /** French texts of the picker's buttons and accessible labels, for the dialog and the sheet's swatches. */
 const PICKR_TEXTS = {
+  // The picker's own confirming button stays hidden ("VALIDER" confirms); its labels are French all the same.
   'btn:save': 'Choisir',
-  'btn:cancel': 'annuler',
+  'aria:btn:save': 'Choisir',
+  'btn:cancel': 'Annuler',
   'btn:clear': 'Aucune',
   'ui:dialog': 'Choix de la couleur',
   'btn:toggle': 'Choisir la couleur',
   'btn:swatch': 'Couleur de la palette',
   'btn:last-color': 'Couleur de départ',
-  'aria:btn:save': 'Choisir',
-  'aria:btn:cancel': 'annuler',
+  'aria:btn:cancel': 'Revenir à la couleur de départ',
   'aria:btn:clear': 'Aucune couleur',
   'aria:input': 'Code de la couleur',
   'aria:palette': 'Zone de choix de la couleur',
@@ -130,13 +135,19 @@ const PICKR_TEXTS = {
   'aria:opacity': 'Opacité',
 };
 
-/** Opens the colour dialog for a sheet's field. */
-function openDialog(field: HTMLInputElement): void {
+/**
+ * Opens the colour dialog for a sheet's field. "VALIDER" keeps what was chosen; the picker's "Annuler"
+ * gives the field back `before`, its text when the swatch was tapped, when a colour was chosen since,
+ * and closes the dialog.
+ */
+function openDialog(field: HTMLInputElement, before: string): void {
+  const start = field.value;
+  let chosen = false;
   const box = document.createElement('div');
   box.className = 'colorDialogPicker';
   const dialogField = document.createElement('input');
   dialogField.type = 'hidden';
-  dialogField.value = field.value;
+  dialogField.value = start;
   const holder = document.createElement('div');
   box.append(dialogField, holder);
   wapp.dialog.show(box, { className: 'colorDialog', buttons: ['VALIDER'] });
@@ -155,12 +166,13 @@ function openDialog(field: HTMLInputElement): void {
       preview: true,
       opacity: true,
       hue: true,
-      interaction: { hex: true, rgba: true, input: true, clear: true, save: true, cancel: true },
+      interaction: { hex: true, rgba: true, input: true, clear: true, save: false, cancel: true },
     },
     i18n: PICKR_TEXTS,
   });
   const report = (color: Pickr.HSVaColor | null): void => {
     if (!color) return;
+    chosen = true;
     handleAlpha(dialogField, color);
     setField(field, dialogField.value);
     rememberColor(dialogField.value);
@@ -174,10 +186,13 @@ function openDialog(field: HTMLInputElement): void {
   pickr
     .on('changestop', () => report(pickr.getColor()))
     .on('swatchselect', (c: Pickr.HSVaColor) => report(c))
-    .on('cancel', () => report(pickr.getColor()))
-    .on('save', (c: Pickr.HSVaColor | null) => report(c))
+    .on('cancel', () => {
+      if (chosen) setField(field, before);
+      wapp.dialog.close();
+    })
     // No colour is written as the fully transparent colour.
     .on('clear', () => {
+      chosen = true;
       dialogField.value = TRANSPARENT;
       setField(field, TRANSPARENT);
     });
@@ -216,12 +231,17 @@ export function setColorInput(fields: Iterable<HTMLInputElement>): Promise<void>
         i18n: PICKR_TEXTS,
       });
       swatches.set(field, pickr);
-      pickr.on('show', () => {
-        hideKeyboard();
-        pickr.hide();
-        openDialog(field);
-      });
-      if (field.value) showOnSwatch(pickr, field.value);
+      pickr
+        .on('show', () => {
+          hideKeyboard();
+          const before = field.value;
+          // Closing the swatch's own pop-up writes its colour into the field, which the dialog starts from.
+          pickr.hide();
+          openDialog(field, before);
+        })
+        .on('hide', () => handleAlpha(field, pickr.getSelectedColor()))
+        .on('change', (color: Pickr.HSVaColor | null) => handleAlpha(field, color));
+      showOnSwatch(pickr, field.value);
       field.addEventListener('change', () => showOnSwatch(pickr, field.value));
     }
   });

@@ -93,6 +93,31 @@ describe('drawing by following the position', () => {
     expect(drawn()).toHaveLength(1);
   });
 
+  it.each<[number, boolean]>([
+    [20, true],
+    [20.001, false],
+  ])('adds a position of accuracy %d m to a point, a line and a polygon: %s', (accuracy, added) => {
+    geoloc.onChangeTracking();
+    fix([0, 0]);
+    tap('Point');
+    fix([5e4, 5e4], accuracy);
+    expect(drawn().length).toBe(added ? 1 : 0);
+    for (const kind of ['LineString', 'Polygon'] as const) {
+      if (!added) tap('Point');
+      tap(kind);
+      fix([0, 0]);
+      fix([1e5, 0]);
+      fix([1e5, 1e5], accuracy);
+      fix([0, 1e5]);
+      tap(kind);
+      fix([0, 1e5]);
+      const f = drawn().find((d) => d.getGeometry()!.getType() === kind)!;
+      const geometry = f.getGeometry() as never as { getCoordinates(): Coordinate[] | Coordinate[][] };
+      const vertices = (kind === 'Polygon' ? (geometry.getCoordinates() as Coordinate[][])[0].slice(0, -1) : geometry.getCoordinates()) as Coordinate[];
+      expect(vertices.some((c) => c[0] === 1e5 && c[1] === 1e5), kind).toBe(added);
+    }
+  });
+
   it('ends every drawing under way when tracking is switched off', () => {
     geoloc.onChangeTracking();
     fix([0, 0]);

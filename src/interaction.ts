@@ -7,7 +7,7 @@ import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { newPopupContent } from './lib/kvutils/style/popupContent';
 import type { VekStyleRecord } from './lib/kvutils/style/vekStyle';
 import { importExport } from './importExport';
-import { screenBuilt, wapp, type DrawKind } from './wapp';
+import { savesContext, wapp, type DrawKind } from './wapp';
 
 const HIT_TOLERANCE = 5;
 const LAST_MAP_DELAY = 1000;
@@ -57,28 +57,15 @@ export function hideInfoButton(screen: string): void {
   button.onclick = null;
 }
 
-/**
- * Gives the info button of a bar's screen one tap action: showing the object sheet.
- * While the sheet's screen is not built the button stays hidden rather than doing nothing.
- */
+/** Gives the info button of a bar's screen one tap action: showing the object sheet. */
 export function infoButtonToSheet(screen: string, before?: () => void): void {
   const button = document.querySelector<HTMLElement>(`#${screen} .infos`);
   if (!button) return;
-  if (!screenBuilt('fiche')) {
-    hideInfoButton(screen);
-    return;
-  }
   button.style.visibility = '';
   button.onclick = () => {
     before?.();
     wapp.showPage('fiche');
   };
-}
-
-/** iOS, and a browser tab, which may close at any moment, record the last map as it changes. */
-function savesLastMap(): boolean {
-  const platform = document.body.dataset.platform;
-  return wapp.isDevice ? platform === 'ios' : platform === 'www';
 }
 
 export const interaction: InteractionModule = {
@@ -104,7 +91,7 @@ export const interaction: InteractionModule = {
       infoButtonToSheet('dessin', () => {
         wapp.keepDrawing = true;
       });
-      if (savesLastMap()) {
+      if (savesContext(wapp)) {
         setTimeout(() => {
           wapp.param.lastMap = importExport.getMapJSON();
           wapp.saveParam();

@@ -57,16 +57,6 @@ describe('draw screen', () => {
     document.querySelector<HTMLElement>('#dessin .close')!.click();
     expect(double.shown).toEqual(['bandeauFiche']);
   });
-
-  it('keeps the info button hidden while the object sheet is not built', () => {
-    document.getElementById('fiche')!.replaceChildren();
-    const feature = new Feature(new Point([0, 0]));
-    double.app.layerDessin.getSource()!.addFeature(feature);
-    interaction.select!.getFeatures().push(feature);
-    double.app.showPage('dessin');
-    expect(infoShown('dessin')).toBe(false);
-    expect(document.querySelector<HTMLElement>('#dessin .infos')!.onclick).toBeNull();
-  });
 });
 
 describe('draw-by-position screen', () => {

@@ -8,6 +8,7 @@ import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import type { PopupContent } from './lib/kvutils/style/popupContent';
 import type { VekStyleRecord, VekValue } from './lib/kvutils/style/vekStyle';
 import { sanitizeHtml } from './lib/sanitize/sanitize';
+import { escapeHtml } from './lib/wapp/escapeHtml';
 import { handleAlpha, setColorInput } from './ficheColor';
 import {
   ARROWS,
@@ -26,6 +27,7 @@ import { savesContext, wapp } from './wapp';
 const RETURN_DELAY = 200;
 const HELP_RETURN_DELAY = 10;
 export const LEGEND_ADDED = "L'élément a bien été ajouté. La légende est disponible dans les informations de la carte";
+export const COLORS_FAILED = "Le choix des couleurs n'a pas pu être chargé.";
 
 /** The style fields edited on the Dessin tab. */
 export const DESSIN_FIELDS: readonly string[] = [
@@ -66,6 +68,8 @@ class FicheScreen {
   private readonly gradient_: HTMLInputElement | null;
   // Set while the sheet shows a value without writing it.
   private quiet_ = false;
+  // The swatches of the colour fields, once asked for.
+  private colors_: Promise<void> | undefined;
 
   constructor(page: HTMLElement) {
     this.page_ = page;
@@ -73,6 +77,23 @@ class FicheScreen {
       [...page.querySelectorAll<HTMLInputElement>('input[data-style]')].map((i) => [i.dataset.style ?? '', i]),
     );
     this.gradient_ = page.querySelector<HTMLInputElement>('input.gradient');
+  }
+
+  private colorFields_(): HTMLInputElement[] {
+    return [...this.page_.querySelectorAll<HTMLInputElement>('input.color')];
+  }
+
+  /**
+   * Gives the colour fields their swatches at the sheet's first showing, so that the picker library is
+   * fetched only then; a failed load is said once and tried again at the next showing.
+   */
+  makeColorInputs(): void {
+    if (this.colors_) return;
+    this.colors_ = setColorInput(this.colorFields_()).catch((err: unknown) => {
+      this.colors_ = undefined;
+      console.error('Sélecteur de couleur :', err);
+      wapp.notification(COLORS_FAILED);
+    });
   }
 
   private q<T extends HTMLElement = HTMLElement>(selector: string): T | null {
@@ -107,9 +128,7 @@ class FicheScreen {
     setStrokeWidthInput(one('strokeWidth'));
     setStrokeDashInput(one('strokeDash'));
     setTextFontInput(one('textFont'));
-    const colors = [...this.page_.querySelectorAll<HTMLInputElement>('input.color')];
-    for (const c of colors) c.style.display = 'none';
-    void setColorInput(colors);
+    for (const c of this.colorFields_()) c.style.display = 'none';
     this.setControl('textColor', 'rgb(0,0,0)', true);
 
     // Written after the pickers' own handlers, so that a preview changes before its value is written.
@@ -284,10 +303,10 @@ class FicheScreen {
 
     const name = this.q<HTMLInputElement>('input.name');
     if (name) name.value = asText(f.get('name'));
+    // The object's own colour and size, empty when it has none.
     this.setControl('textColor', asText(r.textColor));
-    if (!('textColor' in r)) this.setControl('textColor', asText(f.getVekStyle('textColor')), true);
     const size = this.input('textSize');
-    if (size) size.value = 'textSize' in r ? asText(r.textSize) : asText(f.getVekStyle('textSize'));
+    if (size) size.value = asText(r.textSize);
     if ('textFont' in r) this.setControl('textFont', asText(r.textFont), true);
     const legende = this.q<HTMLInputElement>('input.legende');
     if (legende) legende.value = asText(f.get('title'));
@@ -354,14 +373,48 @@ class FicheScreen {
   }
 }
 
-/** Renders the samples of the markdown help screen beside their markup. */
-function fillMarkdownHelp(page: HTMLElement): void {
+/** The picture that stands for the image of the media sample; it comes with the application. */
+export const SAMPLE_PICTURE = 'img/logo.png';
+
+/** What an embedded player's frame shows in the help, in place of the player of its host. */
+function playerStandIn(host: string): string {
+  return '<style>html,body{height:100%;margin:0}body{display:flex;align-items:center;justify-content:center;' +
+    'background:#333;color:#eee;font:14px sans-serif;text-align:center}</style>' +
+    `<body><div>&#9654;<br>Lecteur de ${escapeHtml(host)}</div></body>`;
+}
+
+/**
+ * Keeps a rendered sample's media on the machine: the image shows the application's own picture, the
+ * sound and video players stay empty, and an embedded player's frame names its host.
+ */
+function localMedia(rendered: DocumentFragment): void {
+  for (const img of rendered.querySelectorAll('img')) img.setAttribute('src', SAMPLE_PICTURE);
+  for (const source of rendered.querySelectorAll('source')) source.removeAttribute('src');
+  for (const frame of rendered.querySelectorAll('iframe')) {
+    let host = '';
+    try {
+      host = new URL(frame.getAttribute('src') ?? '').host;
+    } catch {
+      // no address: the frame stays nameless
+    }
+    frame.removeAttribute('src');
+    frame.setAttribute('srcdoc', playerStandIn(host));
+  }
+}
+
+/** Renders each sample of the markdown help screen under its markup. */
+export function fillMarkdownHelp(page: HTMLElement): void {
   const hosts = mediaHosts as unknown as Record<string, string>;
   for (const pre of page.querySelectorAll<HTMLElement>('pre.md-source')) {
     const text = (pre.textContent ?? '').replace(/\{(\w+)\}/g, (all, key: string) => hosts[key] ?? all);
     pre.textContent = text;
     const rendu = pre.nextElementSibling;
-    if (rendu?.classList.contains('md-rendu')) rendu.innerHTML = sanitizeHtml(md2html(text, { name: 'Lac bleu' }));
+    if (!rendu?.classList.contains('md-rendu')) continue;
+    // Parsed inert, so that nothing is fetched before the media are made local.
+    const holder = document.createElement('template');
+    holder.innerHTML = sanitizeHtml(md2html(text, { name: 'Lac bleu' }));
+    localMedia(holder.content);
+    rendu.replaceChildren(holder.content);
   }
 }
 
@@ -374,7 +427,10 @@ export const pageFiche = {
     const fiche = new FicheScreen(page);
     screen = fiche;
     fiche.bind();
-    page.addEventListener('showpage', () => fiche.refresh());
+    page.addEventListener('showpage', () => {
+      fiche.makeColorInputs();
+      fiche.refresh();
+    });
     page.addEventListener('hidepage', () => fiche.onHide());
     page.addEventListener('showonglet', (e) => {
       const list = (e.target as HTMLElement | null)?.getAttribute('data-list');

@@ -91,11 +91,6 @@ export function setWapp(app: Wapp): void {
   wapp = app;
 }
 
-/** Whether a screen's template has been loaded into its placeholder. */
-export function screenBuilt(id: string): boolean {
-  return !!document.getElementById(id)?.firstElementChild;
-}
-
 /** Platforms whose context is saved as it changes: iOS, and a browser tab, which may close at any moment. */
 export function savesContext(app: Pick<Wapp, 'isDevice'>): boolean {
   const platform = document.body.dataset.platform;

@@ -4,6 +4,7 @@ import type Fill from 'ol/style/Fill';
 import type Stroke from 'ol/style/Stroke';
 import { CanvasSymbol, type CanvasSymbolOptions, type SymbolBox } from './CanvasSymbol';
 import { getGlyph } from './glyphRegistry';
+import { hitCanvas } from './hitArea';
 
 export interface FontSymbolOptions extends CanvasSymbolOptions {
   /** Key of the glyph in the glyph registry; empty: no glyph. */
@@ -134,6 +135,8 @@ export class FontSymbol extends CanvasSymbol {
   private radius_: number;
   private fill_: Fill | null;
   private stroke_: Stroke | null;
+  // The hit area and the drawing it was made from.
+  private hit_: { drawing: HTMLCanvasElement; area: HTMLCanvasElement } | undefined;
 
   constructor(options: FontSymbolOptions = {}) {
     super(options);
@@ -184,6 +187,13 @@ export class FontSymbol extends CanvasSymbol {
       stroke: this.stroke_?.clone() ?? null,
     });
     return symbol;
+  }
+
+  /** The drawing with every hollow it encloses filled: a tap inside a glyph or a form selects it, holes included. */
+  override getHitDetectionImage(): HTMLCanvasElement {
+    const drawing = this.getCanvas(1);
+    if (this.hit_?.drawing !== drawing) this.hit_ = { drawing, area: hitCanvas(drawing) };
+    return this.hit_.area;
   }
 
   private strokeWidth(): number {

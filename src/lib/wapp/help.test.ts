@@ -23,7 +23,8 @@ const stored = (): unknown => JSON.parse(localStorage.getItem('WebApp@help') ?? 
 let shell: HTMLElement;
 beforeEach(() => {
   shell = document.createElement('div');
-  shell.innerHTML = '<div data-role="menu"></div><div data-role="page" id="dessin"></div><div data-role="page" id="mesures"></div><div data-role="page" id="search"></div>';
+  shell.innerHTML = '<div data-role="menu"></div><div data-role="page" id="dessin"></div><div data-role="page" id="mesures"></div><div data-role="page" id="inconnu"></div>' +
+    ['search', 'apropos', 'options', 'infosLayer', 'infosMarkdown', 'carte'].map((id) => `<div data-role="page" id="${id}"></div>`).join('');
   document.body.append(shell);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -63,17 +64,46 @@ describe('help overlays', () => {
   });
 
   it('logs a missing template once and flags it, until a reset', () => {
-    app.showPage('search');
+    app.showPage('inconnu');
     app.hidePage();
-    app.showPage('search');
+    app.showPage('inconnu');
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith('ERROR Loading template help/search');
+    expect(console.error).toHaveBeenCalledWith('ERROR Loading template help/inconnu');
     app.help.show('vide');
     expect(overlay().className).toBe('');
     app.help.reset();
     expect(localStorage.getItem('WebApp@help')).toBe('{}');
-    app.showPage('search');
+    app.showPage('inconnu');
     expect(console.error).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['search', 'apropos', 'options', 'infosLayer', 'infosMarkdown', 'carte'])(
+    'asks for no template when the screen "%s" shows, and hides an overlay on screen',
+    (id) => {
+      app.help.reset();
+      app.help.show('mesures');
+      vi.advanceTimersByTime(200);
+      expect(app.help.isShown()).toBe(true);
+      const before = transport.requests.length;
+      app.showPage(id);
+      expect(transport.requests.slice(before)).toEqual([]);
+      expect(console.error).not.toHaveBeenCalled();
+      expect(app.help.isShown()).toBe(false);
+      expect(stored()).not.toHaveProperty(id);
+    },
+  );
+
+  it('is shown from its showing until it is hidden, not while it fades out', () => {
+    app.help.reset();
+    expect(app.help.isShown()).toBe(false);
+    app.help.show('dessin');
+    expect(app.help.isShown()).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(app.help.isShown()).toBe(true);
+    app.help.hide();
+    expect(app.help.isShown()).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(app.help.isShown()).toBe(false);
   });
 
   it('shows "menu" when the menu opens and hides it when it closes', () => {

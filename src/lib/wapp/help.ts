@@ -10,6 +10,8 @@ export interface HelpOverlays {
   next(s?: number): void;
   /** Forgets every shown-once flag. */
   reset(): void;
+  /** Whether an overlay is on screen (not hidden, nor fading out). */
+  isShown(): boolean;
 }
 
 declare module './Mobilo' {
@@ -19,6 +21,10 @@ declare module './Mobilo' {
 }
 
 const HELP_KEY = 'WebApp@help';
+/** Screens that have no overlay: showing them asks for no template. */
+export const SCREENS_WITHOUT_HELP: ReadonlySet<string> = new Set([
+  'search', 'apropos', 'options', 'infosLayer', 'infosMarkdown', 'carte',
+]);
 const BOXES_DELAY = 200;
 const REMOVE_DELAY = 500;
 
@@ -102,11 +108,18 @@ const help: HelpOverlays = {
     seen = {};
     saveSeen();
   },
+
+  isShown() {
+    return overlay.style.display === 'block' && overlay.classList.contains('visible');
+  },
 };
 
 Object.defineProperty(Mobilo.prototype, 'help', { value: help, configurable: true, writable: true });
 
-document.addEventListener('showpage', (e) => help.show(e.page));
+document.addEventListener('showpage', (e) => {
+  if (SCREENS_WITHOUT_HELP.has(e.page)) help.hide();
+  else help.show(e.page);
+});
 document.addEventListener('hidepage', () => help.hide());
 document.addEventListener('menu', (e) => {
   if (e.show) help.show('menu');

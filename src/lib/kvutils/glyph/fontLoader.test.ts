@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ICON_FONTS, loadFonts } from './fontLoader';
+import { ICON_FONTS, loadFonts, PAGE_FONTS } from './fontLoader';
 
 type Load = (font: string, text: string) => Promise<Array<{ status: string }>>;
 
@@ -19,8 +19,10 @@ describe('loadFonts', () => {
     expect(load.mock.calls).toEqual([
       ['16px "FontAwesome"', '\uf240'], ['16px "fontvek"', '\ue800'], ['16px "fontmaki"', '\ue800'],
       ['16px "fontsjjb"', '\ue800'], ['16px "pirate"', '\ue801'], ['16px "evilz"', '\ue800'], ['16px "princesse"', '\ue800'],
+      ['16px "Quattrocento Sans"', 'Aa'],
     ]);
     expect(ICON_FONTS).toHaveLength(7);
+    expect(PAGE_FONTS.map((f) => f.family).slice(7)).toEqual(['Quattrocento Sans']);
   });
 
   it('reports each family as it becomes active, and neither failed nor undeclared ones', async () => {
@@ -36,7 +38,7 @@ describe('loadFonts', () => {
     await Promise.resolve();
     later.reverse().forEach((resolve) => resolve());
     await done;
-    expect(active).toEqual(['princesse', 'evilz', 'fontsjjb', 'fontvek']);
+    expect(active).toEqual(['Quattrocento Sans', 'princesse', 'evilz', 'fontsjjb', 'fontvek']);
   });
 
   it('logs an error without the FontFace API', async () => {

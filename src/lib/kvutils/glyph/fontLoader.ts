@@ -1,7 +1,13 @@
 /**
- * Web-font loading of the icon fonts through the FontFace API: each family is asked for with one
- * test character, and reported as soon as the browser has it loaded.
+ * Web-font loading of the icon fonts and of the label fonts that come with the application, through the
+ * FontFace API: each family is asked for with one test character, and reported as soon as the browser has
+ * it loaded.
  */
+// The label font offered by the object sheet, served with the page; the browser fetches a face when it is used.
+import '@fontsource/quattrocento-sans/400.css';
+import '@fontsource/quattrocento-sans/400-italic.css';
+import '@fontsource/quattrocento-sans/700.css';
+import '@fontsource/quattrocento-sans/700-italic.css';
 
 export interface FontRequest {
   family: string;
@@ -24,6 +30,12 @@ export const SYMBOL_FONTS: FontRequest[] = [
 
 export const ICON_FONTS: FontRequest[] = [GENERAL_ICON_FONT, ...SYMBOL_FONTS];
 
+/** The label fonts that come with the application, loaded at once so that labels are drawn in them. */
+export const LABEL_FONTS: FontRequest[] = [{ family: 'Quattrocento Sans', test: 'Aa' }];
+
+/** Every font the page loads at start. */
+export const PAGE_FONTS: FontRequest[] = [...ICON_FONTS, ...LABEL_FONTS];
+
 /** Whether a face of the family is loaded once the browser has tried. */
 async function loadOne(fonts: FontFaceSet, { family, test }: FontRequest): Promise<boolean> {
   try {
@@ -35,11 +47,11 @@ async function loadOne(fonts: FontFaceSet, { family, test }: FontRequest): Promi
 }
 
 /**
- * Loads the icon fonts declared by the page's style sheets. `onActive` receives each family that
- * becomes active, in the order they arrive; a family that fails or has no face is not reported.
- * The promise settles when every family has been tried.
+ * Loads the fonts declared by the page's style sheets (by default the icon and the label fonts).
+ * `onActive` receives each family that becomes active, in the order they arrive; a family that fails or
+ * has no face is not reported. The promise settles when every family has been tried.
  */
-export async function loadFonts(onActive?: (family: string) => void, families: FontRequest[] = ICON_FONTS): Promise<void> {
+export async function loadFonts(onActive?: (family: string) => void, families: FontRequest[] = PAGE_FONTS): Promise<void> {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
   if (!fonts || typeof fonts.load !== 'function') {
     console.error("La bibliothèque de chargement des polices web n'est pas chargée.");
