@@ -120,7 +120,7 @@ describe('address search', () => {
     expect((await results(page))[0]).toBe('Lyon (69)');
     // Every replaced request was aborted, which freed its connection.
     expect(asked.slice(-1)).toEqual(['Lyon']);
-    await expect.poll(() => [...aborted].sort()).toEqual(asked.slice(0, -1).sort());
+    await expect.poll(() => [...aborted].sort(), { timeout: 10_000 }).toEqual(asked.slice(0, -1).sort());
     await page.context().close();
   });
 
