@@ -16,6 +16,7 @@ import { cleanTypedName } from './lib/wapp/typedName';
 import type { Entry } from './platform/fileSystem';
 import { offersComputerFiles, pickComputerFile } from './platform/computerFile';
 import { Korvi } from './lib/kvutils/format/Korvi';
+import { layerModulesReady, loadLayerModules } from './lib/kvutils/format/layer';
 import { checkCarte, parseCarte } from './lib/kvutils/format/checkCarte';
 import { defaultControlParams, defaultProj, NO_DESCRIPTION, NO_TITLE, type Carte, type LegendRow } from './lib/kvutils/format/carte';
 import { Atlora as AtloraSource } from './lib/kvutils/portal/AtloraSource';
@@ -396,7 +397,12 @@ export const importExport = {
   },
 
   /** Applies a checked document: view, title, layers, objects and legend rows. */
-  apply_(doc: Carte): void {
+  apply_(doc: Carte, modulesAsked = false): void {
+    // Statistic and WMS layers are read by modules that load when a document first holds one.
+    if (!modulesAsked && !layerModulesReady(doc.layers)) {
+      void loadLayerModules(doc.layers).then(() => this.apply_(doc, true));
+      return;
+    }
     const map = wapp.map;
     const view = map.getView();
     const p = doc.param;

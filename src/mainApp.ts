@@ -3,8 +3,6 @@ import 'ol/ol.css';
 import '../css/mainApp.css';
 import '../css/layerswitcher.css';
 import '../css/dessin.css';
-// The glyph tables register their fonts and glyphs before the map library draws any symbol.
-import './lib/kvutils/glyph/kvfont.def';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import DragRotate from 'ol/interaction/DragRotate';
 import PinchRotate from 'ol/interaction/PinchRotate';
@@ -22,6 +20,7 @@ import { Button } from './lib/mapkit/Button';
 import { controlDefaults } from './lib/mapkit/controlDefaults';
 import { LayerSwitcher } from './lib/mapkit/LayerSwitcher';
 import { deploymentSettings } from './site/deployment';
+import { loadSiteData } from './site/siteData';
 import { appHooks } from './appHooks';
 import { bandeauFiche } from './bandeauFiche';
 import { geoloc } from './geoloc';
@@ -324,9 +323,29 @@ function initialize(this: Wapp): void {
   if (this.param.restauration === true && this.param.lastMap) restoreLastMap();
 }
 
+/** What start-up tells on the splash screen when the site's data cannot be had. */
+export const START_FAILED = "La carte ne peut pas démarrer : les données de l'application (catalogue des couches, symboles, zones pédagogiques) n'ont pas pu être chargées. Rechargez la page.";
+
+/** Start-up cannot go on without the site's data: says so on the splash screen, which then stays. */
+function startFailed(err: unknown): void {
+  console.error('Données du site non chargées :', err);
+  const line = byId('splashScreen')?.querySelector('.subtitle');
+  if (line) line.textContent = START_FAILED;
+}
+
+// The site's data (catalogue, glyph tables, teaching zones, layer notes), which the page shell asked for while it was parsed.
+const siteData = loadSiteData();
+
 /** The application's own members, which replace the frame's defaults. */
 const members = {
   initialize,
+  /**
+   * The frame's last stage (settings, then `initialize`) waits for the site's data, which came in
+   * parallel with the scripts and the templates, so that it is in place when `initialize` runs.
+   */
+  _init(this: Mobilo): void {
+    siteData.then(() => Mobilo.prototype._init.call(this), startFailed);
+  },
   keepSelect: false,
   keepDrawing: false,
   showMarkdown: false,
