@@ -202,6 +202,9 @@ function initialize(this: Wapp): void {
   // 7. On iOS, and in a browser tab that may close at any moment, the position is saved after every move.
   if (savesContext(this)) this.map.on('moveend', () => this.savePositionContext());
 
+  // The map's first frame now, rather than after start-up: its tiles load while the rest is set up.
+  this.map.renderNow();
+
   // 8. No rotation until the options say so.
   setRotation(this.map, false);
 
@@ -285,9 +288,9 @@ function initialize(this: Wapp): void {
   this.map.addControl(this.geolocCtrl);
   this.geolocCtrl.geolocation?.on('change:tracking', () => geoloc.onChangeTracking());
 
-  // 19. Layers screens.
+  // 19. Layers screens. The base-map thumbnails (`listeFondsAtlora`) are built when their screen first
+  // opens, so that start-up fetches none of their images.
   pageLayers.initialiser();
-  pageLayers.listeFondsAtlora();
   pageLayers.listeFondsVistamo();
   pageLayers.gestionOnglets();
   pageLayers.ajoutFonds();
