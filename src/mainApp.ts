@@ -358,7 +358,9 @@ const members = {
   ...appHooks,
 };
 
-const app = Mobilo.create(members) as unknown as Wapp;
+// The application object lacks only the members that `initialize` makes (map, layers, legend,
+// geolocation), which are set before any screen operation runs.
+const app = Mobilo.create(members) as Wapp;
 setWapp(app);
 Object.assign(app, { autocomplete: search.autocomplete, geocode: search.geocode });
 (globalThis as { wapp?: Wapp }).wapp = app;

@@ -1,6 +1,5 @@
 // Turns resolved style records into the styles the map draws, sharing built styles through one cache.
-import type { FeatureLike } from 'ol/Feature';
-import type Feature from 'ol/Feature';
+import Feature, { type FeatureLike } from 'ol/Feature';
 import { asArray } from 'ol/color';
 import type Geometry from 'ol/geom/Geometry';
 import Point from 'ol/geom/Point';
@@ -316,6 +315,10 @@ interface LookMemo {
   labelText?: string;
 }
 
+/** What a drawn object's record is looked up on: a render feature carries no record of its own. */
+const NO_RECORD: VekStyleFeature = Object.freeze({});
+const holderOf = (f: FeatureLike): VekStyleFeature => (f instanceof Feature ? f : NO_RECORD);
+
 /** The text a label value is drawn with, made again only when the value changes. */
 function drawnLabel(look: LookMemo, label: unknown): string {
   if (look.labelText === undefined || look.label !== label) {
@@ -424,14 +427,14 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
     const memo = memos.get(f);
     // An unchanged record of the same kind of geometry reuses the memo's resolved record.
     const kept = !!memo && memo.cache === styleCache.current && memo.clustered === clustered && memo.geomType === geomType &&
-      !!memo.raw && sameFullVekStyle(f as unknown as VekStyleFeature, memo.raw);
+      !!memo.raw && sameFullVekStyle(holderOf(f), memo.raw);
     let raw: ResolvedVekStyle;
     let rec: ResolvedVekStyle;
     if (kept) {
       raw = memo.raw!;
       rec = memo.rec;
     } else {
-      raw = fullVekStyle(f as unknown as VekStyleFeature);
+      raw = fullVekStyle(holderOf(f));
       rec = deriveVekStyle({ ...raw });
       if (geomType !== 'Point') {
         rec.textAlign = 'center';
