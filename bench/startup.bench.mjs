@@ -109,7 +109,10 @@ export async function run({ browser, portal, key, auth }) {
       // One opening each first, so that the portal has drawn the tiles both ask for.
       for (const p of Object.values(pages)) await firstTile(browser, p.url, p.settings, p.storage);
       for (let r = 0; r < ROUNDS; r++) {
-        for (const [name, p] of Object.entries(pages)) {
+        // The two take turns at going first.
+        const order = Object.entries(pages);
+        if (r % 2) order.reverse();
+        for (const [name, p] of order) {
           const { ms, scripts: files } = await firstTile(browser, p.url, p.settings, p.storage);
           times[name].push(ms);
           scripts[name] = files;

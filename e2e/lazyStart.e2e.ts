@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowserAndPortal } from './harness';
+import { openPage, useBrowserAndPortal } from './harness';
 import { openApp, until, type AppWindow } from './appSession';
 
 /** Notes the path and query of every request of the page from its navigation on. */
@@ -45,9 +45,10 @@ describe('what start-up loads', () => {
       context: { viewport: { width: 1024, height: 768 } },
       beforeGoto: watchRequests(requests),
     });
-    // Each data file is read once: the page shell's early request serves the start-up's reading.
+    // Each data file is read once: the page shell's early request serves the start-up's reading (the
+    // development server's module that names the file's address is no reading of it).
     for (const data of ['catalogue', 'kvfont.def', 'zonePedagogique', 'vignettes']) {
-      expect(requests.filter((r) => r.endsWith(`/${data}.json`)), data).toHaveLength(1);
+      expect(requests.filter((r) => r.includes(`/${data}.json`) && !/[?&]import/.test(r)), data).toEqual([expect.stringMatching(/\.json$/)]);
     }
     expect(requests.filter((p) => /statistic\/Statistic|Heatmap|chroma|WMSCapabilities/.test(p))).toEqual([]);
     // The start-up layers' tiles only: no thumbnail of the base-map chooser is asked for.
@@ -83,6 +84,21 @@ describe('what start-up loads', () => {
     const paths = requests;
     expect(paths.some((p) => /statistic\/Statistic/.test(p))).toBe(true);
     expect(paths.some((p) => /wms\/WMSCapabilities/.test(p))).toBe(true);
+    await page.context().close();
+  });
+
+  it('says on the splash screen, in French, that the map cannot start without its catalogue', async () => {
+    const page = await openPage(env.browser, 'index.html', {
+      portal: env.portal,
+      beforeGoto: async (p) => {
+        await p.route('**/catalogue.json', (route) => route.abort());
+      },
+    });
+    await page.waitForFunction(() => /ne peut pas démarrer/.test(document.querySelector('#splashScreen .subtitle')?.textContent ?? ''));
+    expect(await page.textContent('#splashScreen .subtitle')).toBe(
+      "La carte ne peut pas démarrer : les données de l'application (catalogue des couches, symboles, zones pédagogiques) n'ont pas pu être chargées. Rechargez la page.",
+    );
+    expect(await page.evaluate(() => (window as unknown as Partial<AppWindow>).wapp?.map)).toBeUndefined();
     await page.context().close();
   });
 });

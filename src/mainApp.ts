@@ -336,8 +336,15 @@ function startFailed(err: unknown): void {
   if (line) line.textContent = START_FAILED;
 }
 
-// The site's data (catalogue, glyph tables, teaching zones, layer notes), which the page shell asked for while it was parsed.
-const siteData = loadSiteData();
+// The site's data (catalogue, glyph tables, teaching zones, layer notes), which the page shell asked
+// for while it was parsed: whether it is in place.
+const siteReady = loadSiteData().then(
+  () => true,
+  (err: unknown) => {
+    startFailed(err);
+    return false;
+  },
+);
 
 /** The application's own members, which replace the frame's defaults. */
 const members = {
@@ -347,7 +354,9 @@ const members = {
    * parallel with the scripts and the templates, so that it is in place when `initialize` runs.
    */
   _init(this: Mobilo): void {
-    siteData.then(() => Mobilo.prototype._init.call(this), startFailed);
+    void siteReady.then((ready) => {
+      if (ready) Mobilo.prototype._init.call(this);
+    });
   },
   keepSelect: false,
   keepDrawing: false,

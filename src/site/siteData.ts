@@ -1,10 +1,10 @@
 // The data the application page fetches beside its scripts: the portal layer catalogue, the glyph
 // tables, the teaching zones and the layer notes. The page shell asks for the files while it is parsed,
 // so they come in parallel with the scripts; start-up stores them before the application's `initialize` runs.
-import catalogueAddress from './catalogue.json?url&no-inline';
-import notesAddress from './vignettes.json?url&no-inline';
-import zonesAddress from './zonePedagogique.json?url&no-inline';
-import glyphTablesAddress from '../lib/kvutils/glyph/kvfont.def.json?url&no-inline';
+import catalogueAddress from './catalogue.json?url';
+import notesAddress from './vignettes.json?url';
+import zonesAddress from './zonePedagogique.json?url';
+import glyphTablesAddress from '../lib/kvutils/glyph/kvfont.def.json?url';
 import { isGlyphTables, registerGlyphTables } from '../lib/kvutils/glyph/glyphTables';
 import { readCatalogue } from './catalogueReader';
 import { installCatalogue } from './siteConfig';
