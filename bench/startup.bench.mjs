@@ -1,13 +1,14 @@
 // From navigation to the first map tile drawn: the built application against a minimal map application
 // (one tile layer of the local portal, one vector layer, a draw interaction) built the same way, each
-// opened in a fresh browser profile; and the scripts each page had loaded by then, gzipped.
+// opened in a fresh browser profile; and the scripts and data files each page had loaded by then, gzipped.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const ROUNDS = 3;
+/** Rounds of one opening of each page; the shared machine's load varies, so each round is a pair. */
+const ROUNDS = 5;
 const VIEWPORT = { width: 1024, height: 768 };
 const TYPES = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
@@ -69,6 +70,9 @@ async function firstTile(browser, url, settings, storage) {
     scripts: performance.getEntriesByType('resource')
       .filter((r) => r.initiatorType !== 'fetch' && r.name.endsWith('.js') && r.responseEnd <= window.__firstTile)
       .map((r) => new URL(r.name).pathname),
+    data: performance.getEntriesByType('resource')
+      .filter((r) => new URL(r.name).pathname.endsWith('.json') && r.responseEnd <= window.__firstTile)
+      .map((r) => new URL(r.name).pathname),
   }));
   await context.close();
   return result;
@@ -105,6 +109,7 @@ export async function run({ browser, portal, key, auth }) {
     };
     const times = { minimal: [], app: [] };
     const scripts = {};
+    const data = {};
     try {
       // One opening each first, so that the portal has drawn the tiles both ask for.
       for (const p of Object.values(pages)) await firstTile(browser, p.url, p.settings, p.storage);
@@ -113,9 +118,10 @@ export async function run({ browser, portal, key, auth }) {
         const order = Object.entries(pages);
         if (r % 2) order.reverse();
         for (const [name, p] of order) {
-          const { ms, scripts: files } = await firstTile(browser, p.url, p.settings, p.storage);
+          const { ms, scripts: files, data: read } = await firstTile(browser, p.url, p.settings, p.storage);
           times[name].push(ms);
           scripts[name] = files;
+          data[name] = read;
         }
       }
     } finally {
@@ -124,12 +130,14 @@ export async function run({ browser, portal, key, auth }) {
     const gzipOf = (files) => files.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0) / 1024;
     const app = median(times.app);
     const minimal = median(times.minimal);
+    const ratios = times.app.map((t, i) => t / times.minimal[i]);
     return [
-      { name: 'première dalle dessinée, application minimale (médiane de 3)', value: minimal, unit: 'ms' },
-      { name: 'première dalle dessinée, application (médiane de 3)', value: app, unit: 'ms' },
-      { name: 'rapport première dalle', value: app / minimal, unit: '×' },
+      { name: `première dalle dessinée, application minimale (médiane de ${ROUNDS})`, value: minimal, unit: 'ms' },
+      { name: `première dalle dessinée, application (médiane de ${ROUNDS})`, value: app, unit: 'ms' },
+      { name: `rapport première dalle (médiane des rapports de ${ROUNDS} tours)`, value: median(ratios), unit: '×' },
       { name: 'scripts chargés avant la première dalle, application minimale', value: gzipOf(scripts.minimal), unit: 'Ko gzip' },
       { name: 'scripts chargés avant la première dalle, application', value: gzipOf(scripts.app), unit: 'Ko gzip' },
+      { name: 'données lues avant la première dalle, application', value: gzipOf(data.app), unit: 'Ko gzip' },
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
