@@ -17,8 +17,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
-    // One page application: its map kit alone is most of the script.
-    chunkSizeWarningLimit: 1024,
+    // The chunk graph, from which `npm run build` tells what the page loads before the map draws.
+    manifest: true,
+    // The start-up script is held to 200 KB gzip; screens and layers used later come in chunks of their own.
+    chunkSizeWarningLimit: 800,
     rollupOptions: { input: { index: 'index.html' } },
   },
 });

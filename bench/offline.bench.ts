@@ -9,6 +9,7 @@ import { Mobilo } from '../src/lib/wapp';
 import { CacheMap, CachedZone } from '../src/lib/wapp/CacheMap';
 import { Atlora as AtloraLayer } from '../src/lib/kvutils/portal/AtloraLayer';
 import { atloraConfig } from '../src/site/atloraConfig';
+import '../src/site/shippedSiteData';
 import { Tile, type SizeEstimate, type TileRecord, type TileSaveEvent } from '../src/lib/atlkiss/Tile';
 import { median, type Figure } from './benchFigure';
 

@@ -17,6 +17,7 @@ export async function openApp(browser: Browser, portal: Portal, opts: OpenPageOp
     portal,
     ...opts,
     beforeGoto: async (p) => {
+      await opts.beforeGoto?.(p);
       await p.clock.install();
       await p.clock.pauseAt(Date.now() + 1000);
     },

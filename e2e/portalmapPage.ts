@@ -5,6 +5,7 @@ import AttributionControl from 'ol/control/Attribution';
 import type { Coordinate } from 'ol/coordinate';
 import { fromLonLat } from 'ol/proj';
 import { apiKey, auth } from '../src/site/siteConfig';
+import '../src/site/shippedSiteData';
 import { Atlora as AtloraLayer } from '../src/lib/kvutils/layers';
 import { Atlora } from '../src/lib/kvutils/maps';
 import { Geolocate } from '../src/lib/kvutils/portal/Geolocate';

@@ -11,6 +11,7 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import View from 'ol/View';
 import { apiKey, auth } from '../src/site/siteConfig';
+import '../src/site/shippedSiteData';
 import { Atlora as AtloraLayer } from '../src/lib/kvutils/layers';
 import { Atlora } from '../src/lib/kvutils/maps';
 import { ProfilAT } from '../src/lib/kvutils/profile/ProfilAT';

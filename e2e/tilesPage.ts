@@ -4,6 +4,7 @@ import View from 'ol/View';
 import TileLayer from 'ol/layer/Tile';
 import { Atlora } from '../src/lib/kvutils/sources';
 import { getLayerDefinition } from '../src/site/atloraConfig';
+import '../src/site/shippedSiteData';
 import { deploymentSettings } from '../src/site/deployment';
 
 export interface TileCounts {

@@ -1,5 +1,7 @@
-// npm run bench: opens every bench/*.bench.html in Chromium and prints one line per figure.
+// npm run bench: opens every bench/*.bench.html in Chromium and prints one line per figure; a bench/*.bench.mjs
+// module drives the browser itself (navigations, built pages) through its `run` and returns its figures.
 import { readdirSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { ensureChromium, ensureDependencies } from './setup.mjs';
 import { prebuild } from './prebuild.mjs';
 
@@ -11,7 +13,9 @@ const { createServer } = await import('vite');
 const { chromium } = await import('playwright-core');
 
 const only = process.argv[2];
-const pages = readdirSync('bench').filter((f) => f.endsWith('.bench.html') && (!only || f.includes(only))).sort();
+const chosen = (f) => !only || f.includes(only);
+const pages = readdirSync('bench').filter((f) => f.endsWith('.bench.html') && chosen(f)).sort();
+const drivers = readdirSync('bench').filter((f) => f.endsWith('.bench.mjs') && chosen(f)).sort();
 const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, hmr: false }, logLevel: 'warn' });
 await server.listen();
 const { port } = server.httpServer.address();
@@ -25,6 +29,9 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 });
 let failed = false;
+const print = (name, figures) => {
+  for (const f of figures) console.log(`${name}: ${f.name} = ${Number(f.value).toPrecision(4)} ${f.unit}`);
+};
 try {
   for (const file of pages) {
     const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
@@ -33,12 +40,21 @@ try {
     try {
       await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 30_000 });
       const figures = await page.evaluate(() => window.__bench);
-      for (const f of figures) console.log(`${file.replace('.bench.html', '')}: ${f.name} = ${Number(f.value).toPrecision(4)} ${f.unit}`);
+      print(file.replace('.bench.html', ''), figures);
     } catch (err) {
       failed = true;
       console.error(`${file}: échec (${err.message.split('\n')[0]})`);
     }
     await page.close();
+  }
+  for (const file of drivers) {
+    try {
+      const { run } = await import(pathToFileURL(`bench/${file}`).href);
+      print(file.replace('.bench.mjs', ''), await run({ browser, portal, key: DEFAULT_PORTAL_KEY, auth: DEFAULT_PORTAL_AUTH }));
+    } catch (err) {
+      failed = true;
+      console.error(`${file}: échec (${err.message.split('\n')[0]})`);
+    }
   }
 } finally {
   await browser.close();

@@ -21,6 +21,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const MAPPING = join(root, 'font-src/mapping.json');
 const TABLES = join(root, 'src/lib/kvutils/glyph/kvfont.def.ts');
+const TABLE_DATA = join(root, 'src/lib/kvutils/glyph/kvfont.def.json');
 const OUT = join(root, 'src/lib/font');
 const EM = 1000;
 const DESCENT = 150;
@@ -209,7 +210,7 @@ function styleSheets(families, tools) {
 
 function inputsHash() {
   const hash = createHash('sha1');
-  for (const file of [MAPPING, TABLES, fileURLToPath(import.meta.url), join(root, 'font-src/shapes.mjs'), join(root, 'package-lock.json')]) {
+  for (const file of [MAPPING, TABLES, TABLE_DATA, fileURLToPath(import.meta.url), join(root, 'font-src/shapes.mjs'), join(root, 'package-lock.json')]) {
     hash.update(readFileSync(file));
   }
   return hash.digest('hex');

@@ -17,6 +17,7 @@ import type { Entry } from './platform/fileSystem';
 import { offersComputerFiles, pickComputerFile } from './platform/computerFile';
 import { newBatch, workFileName } from './platform/workFiles';
 import { Korvi } from './lib/kvutils/format/Korvi';
+import { layerModulesReady, loadLayerModules } from './lib/kvutils/format/layer';
 import { checkCarte, parseCarte } from './lib/kvutils/format/checkCarte';
 import { defaultControlParams, defaultProj, NO_DESCRIPTION, NO_TITLE, type Carte, type LegendRow } from './lib/kvutils/format/carte';
 import { Atlora as AtloraSource } from './lib/kvutils/portal/AtloraSource';
@@ -439,7 +440,12 @@ export const importExport = {
   },
 
   /** Applies a checked document: view, title, layers, objects and legend rows. */
-  apply_(doc: Carte): void {
+  apply_(doc: Carte, modulesAsked = false): void {
+    // Statistic and WMS layers are read by modules that load when a document first holds one.
+    if (!modulesAsked && !layerModulesReady(doc.layers)) {
+      void loadLayerModules(doc.layers).then(() => this.apply_(doc, true));
+      return;
+    }
     const map = wapp.map;
     const view = map.getView();
     const p = doc.param;

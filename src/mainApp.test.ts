@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 const readMap = vi.fn();
 vi.mock('./lib/wapp', () => ({ Mobilo: { create: (members: object) => ({ ...members }) } }));
 vi.mock('./importExport', () => ({ importExport: { readMap } }));
+vi.mock('./site/siteData', () => ({ loadSiteData: () => new Promise(() => {}) }));
 
 const { DEFAULT_POSITION, restoreLastMap, startView, wapp } = await import('./mainApp');
 

@@ -3,8 +3,6 @@ import 'ol/ol.css';
 import '../css/mainApp.css';
 import '../css/layerswitcher.css';
 import '../css/dessin.css';
-// The glyph tables register their fonts and glyphs before the map library draws any symbol.
-import './lib/kvutils/glyph/kvfont.def';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import DragRotate from 'ol/interaction/DragRotate';
 import PinchRotate from 'ol/interaction/PinchRotate';
@@ -22,6 +20,7 @@ import { Button } from './lib/mapkit/Button';
 import { controlDefaults } from './lib/mapkit/controlDefaults';
 import { LayerSwitcher } from './lib/mapkit/LayerSwitcher';
 import { deploymentSettings } from './site/deployment';
+import { loadSiteData } from './site/siteData';
 import { appHooks } from './appHooks';
 import { bandeauFiche } from './bandeauFiche';
 import { geoloc } from './geoloc';
@@ -203,6 +202,9 @@ function initialize(this: Wapp): void {
   // 7. On iOS, and in a browser tab that may close at any moment, the position is saved after every move.
   if (savesContext(this)) this.map.on('moveend', () => this.savePositionContext());
 
+  // The map's first frame now, rather than after start-up: its tiles load while the rest is set up.
+  this.map.renderNow();
+
   // 8. No rotation until the options say so.
   setRotation(this.map, false);
 
@@ -286,9 +288,9 @@ function initialize(this: Wapp): void {
   this.map.addControl(this.geolocCtrl);
   this.geolocCtrl.geolocation?.on('change:tracking', () => geoloc.onChangeTracking());
 
-  // 19. Layers screens.
+  // 19. Layers screens. The base-map thumbnails (`listeFondsAtlora`) are built when their screen first
+  // opens, so that start-up fetches none of their images.
   pageLayers.initialiser();
-  pageLayers.listeFondsAtlora();
   pageLayers.listeFondsVistamo();
   pageLayers.gestionOnglets();
   pageLayers.ajoutFonds();
@@ -324,9 +326,38 @@ function initialize(this: Wapp): void {
   if (this.param.restauration === true && this.param.lastMap) restoreLastMap();
 }
 
+/** What start-up tells on the splash screen when the site's data cannot be had. */
+export const START_FAILED = "La carte ne peut pas démarrer : les données de l'application (catalogue des couches, symboles, zones pédagogiques) n'ont pas pu être chargées. Rechargez la page.";
+
+/** Start-up cannot go on without the site's data: says so on the splash screen, which then stays. */
+function startFailed(err: unknown): void {
+  console.error('Données du site non chargées :', err);
+  const line = byId('splashScreen')?.querySelector('.subtitle');
+  if (line) line.textContent = START_FAILED;
+}
+
+// The site's data (catalogue, glyph tables, teaching zones, layer notes), which the page shell asked
+// for while it was parsed: whether it is in place.
+const siteReady = loadSiteData().then(
+  () => true,
+  (err: unknown) => {
+    startFailed(err);
+    return false;
+  },
+);
+
 /** The application's own members, which replace the frame's defaults. */
 const members = {
   initialize,
+  /**
+   * The frame's last stage (settings, then `initialize`) waits for the site's data, which came in
+   * parallel with the scripts and the templates, so that it is in place when `initialize` runs.
+   */
+  _init(this: Mobilo): void {
+    void siteReady.then((ready) => {
+      if (ready) Mobilo.prototype._init.call(this);
+    });
+  },
   keepSelect: false,
   keepDrawing: false,
   showMarkdown: false,
@@ -336,7 +367,9 @@ const members = {
   ...appHooks,
 };
 
-const app = Mobilo.create(members) as unknown as Wapp;
+// The application object lacks only the members that `initialize` makes (map, layers, legend,
+// geolocation), which are set before any screen operation runs.
+const app = Mobilo.create(members) as Wapp;
 setWapp(app);
 Object.assign(app, { autocomplete: search.autocomplete, geocode: search.geocode });
 (globalThis as { wapp?: Wapp }).wapp = app;

@@ -72,6 +72,24 @@ beforeEach(() => {
 });
 
 describe('base map chooser', () => {
+  it('builds the thumbnails when the chooser first opens, not before, and once', () => {
+    // A start-up that leaves the portal panel to the first showing.
+    document.body.replaceChildren();
+    screen('layers', layersTemplate);
+    screen('listeLayers', listeTemplate);
+    screen('infosLayer', infosTemplate);
+    vi.mocked(fetch).mockClear();
+    pageLayers.initialiser();
+    expect(document.querySelectorAll('#listeLayers .atloraLayers .layerBt')).toHaveLength(0);
+    expect(vi.mocked(fetch)).not.toHaveBeenCalled();
+    show('listeLayers');
+    expect(document.querySelectorAll('#listeLayers .atloraLayers .layerBt')).toHaveLength(12);
+    expect(marked().sort()).toEqual(['Cartes topographiques', 'Photographies aériennes']);
+    show('listeLayers');
+    expect(document.querySelectorAll('#listeLayers .atloraLayers .layerBt')).toHaveLength(12);
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(12);
+  });
+
   it('shows the groups and thumbnails in the reverse of the configuration, each asking for its preview tile', () => {
     const groups = [...document.querySelectorAll('#listeLayers .groupe')].map((g) => g.textContent);
     expect(groups).toEqual(Object.keys(mapOptions.fonds_atlora).reverse());

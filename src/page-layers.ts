@@ -1,6 +1,7 @@
 // The three layer screens: the layer list ("layers"), the base map chooser ("listeLayers") and the layer information ("infosLayer").
 import '../css/layers.css';
 import type BaseLayer from 'ol/layer/Base';
+import LayerGroup from 'ol/layer/Group';
 import type OlMap from 'ol/Map';
 import { Atlora as AtloraLayer } from './lib/kvutils/portal/AtloraLayer';
 import { isPortalAddress } from './lib/kvutils/portal/AtloraSource';
@@ -25,6 +26,8 @@ const INFO_TAGS = ['a', 'p', 'br', 'i', 'em', 'b', 'strong', 'span', 'ul', 'ol',
 
 /** The layer each thumbnail stands for. */
 const thumbnails = new WeakMap<Element, BaseLayer>();
+/** The portal panels that hold their thumbnails. */
+const builtPanels = new WeakSet<Element>();
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -43,9 +46,8 @@ function cacheGroup(map: OlMap): BaseLayer | undefined {
 /** Gives every member of the offline zones' group the mark that takes away its delete button. */
 function protectCacheLayers(): void {
   const group = cacheGroup(wapp.map);
-  if (!group || !('getLayers' in group)) return;
-  const members = (group as unknown as { getLayers(): { getArray(): BaseLayer[] } }).getLayers().getArray();
-  for (const layer of members) layer.set('noSwitcherDelete', true);
+  if (!(group instanceof LayerGroup)) return;
+  for (const layer of group.getLayers().getArray()) layer.set('noSwitcherDelete', true);
 }
 
 /** Marks the thumbnails of the working list's layers, by name; every other item loses its mark. */
@@ -96,6 +98,8 @@ export const pageLayers = {
     });
 
     byId('listeLayers')?.addEventListener('showpage', () => {
+      // The thumbnails are built, and their images fetched, when the chooser first opens.
+      this.listeFondsAtlora();
       const map = wapp.map;
       setWorkingList(map.getLayers().getArray().filter((l) => !l.get('dessin') && l.get('name') !== 'cache'));
       markWorkingList();
@@ -106,10 +110,11 @@ export const pageLayers = {
     });
   },
 
-  /** Fills the portal base-maps panel: one block per group, each at the top of the panel. */
+  /** Fills the portal base-maps panel, once: one block per group, each at the top of the panel. */
   listeFondsAtlora(): void {
     const panel = byId('listeLayers')?.querySelector<HTMLElement>('.atloraLayers');
-    if (!panel) return;
+    if (!panel || builtPanels.has(panel)) return;
+    builtPanels.add(panel);
     for (const [title, ids] of Object.entries(thumbnailGroups())) {
       const block = document.createElement('div');
       block.className = 'groupe-fonds';

@@ -84,8 +84,11 @@ export interface AppMembers {
 
 export type Wapp = Mobilo & AppMembers;
 
-/** The one application object; set by the start-up module when it loads. */
-export let wapp: Wapp = undefined as unknown as Wapp;
+/**
+ * The one application object, set by the start-up module when it loads (`setWapp`): modules read it
+ * inside their operations, which run once start-up has made it, never while the scripts load.
+ */
+export let wapp!: Wapp;
 
 export function setWapp(app: Wapp): void {
   wapp = app;

@@ -9,6 +9,7 @@ import { atloraConfig } from './atloraConfig';
 import { deploymentSettings } from './deployment';
 import { notesForPortal, Vistamo, type TeachingZone } from './Vistamo';
 import { getWorkingList, listContainer, setWorkingList } from './workingList';
+import { readNotes, readZones } from './zoneCatalogue';
 
 const zones = Vistamo.prototype.zonePedagogique;
 const all = Object.entries(zones);
@@ -104,6 +105,38 @@ describe('teaching zone catalogue', () => {
       A: { title: 'a', legend: 'http://127.0.0.1:9000/legendes/A.png' },
       B: { title: 'b', legend: 'img/b.png' },
     });
+  });
+});
+
+describe('zone and note records', () => {
+  const zone = { nom: 'Le port', zoom: 11, layers: { 'PHOTOS.AERIENNES': { visibility: 1, opacity: 0.5 } }, center: [5.37, 43.3] };
+
+  it.each<[string, unknown, boolean]>([
+    ['a whole zone', zone, true],
+    ['a local zone with its extent', { ...zone, extent: [5.3, 43.2, 5.4, 43.4] }, true],
+    ['a centre of three numbers', { ...zone, center: [5, 43, 1] }, false],
+    ['a centre in text', { ...zone, center: ['5', '43'] }, false],
+    ['an extent of two numbers', { ...zone, extent: [5, 43] }, false],
+    ['a layer shown by "oui"', { ...zone, layers: { 'PHOTOS.AERIENNES': { visibility: 'oui' } } }, false],
+    ['no name', { ...zone, nom: undefined }, false],
+  ])('reads %s: %s', (_, record, kept) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const zones = readZones({ PORT: record });
+    expect('PORT' in zones).toBe(kept);
+    if (kept) expect(zones.PORT).toEqual(record);
+    else expect(warn).toHaveBeenCalledWith('Zone pédagogique PORT invalide, ignorée.');
+  });
+
+  it('keeps the fields of a note that have their form', () => {
+    expect(readNotes({ A: { title: 'Plan', lonlat: [1, 2], resol: 10, legend: 'l.png' }, B: { title: 3, lonlat: [1], resol: 'x' } }))
+      .toEqual({ A: { title: 'Plan', lonlat: [1, 2], resol: 10, legend: 'l.png' }, B: {} });
+  });
+
+  it('reads every shipped zone and note', async () => {
+    const shippedZones = (await import('./zonePedagogique.json')).default;
+    const shippedNotes = (await import('./vignettes.json')).default;
+    expect(Object.keys(zones)).toEqual(Object.keys(shippedZones));
+    expect(Object.keys(Vistamo.vignettes)).toEqual(Object.keys(shippedNotes));
   });
 });
 

@@ -11,43 +11,11 @@ import type { Extent } from 'ol/extent';
 import { Atlora as AtloraLayer } from '../lib/kvutils/portal/AtloraLayer';
 import { Popup } from '../lib/mapkit/Popup';
 import { deploymentSettings } from './deployment';
-import { CATALOGUE_PORTAL_ORIGIN } from './siteConfig';
 import { getWorkingList, toggleEntry } from './workingList';
-import zoneData from './zonePedagogique.json';
-import noteData from './vignettes.json';
+import { notesForPortal, type LayerNote, type TeachingZone } from './zoneCatalogue';
 
-/** One layer of a teaching zone. */
-export interface ZoneLayerEntry {
-  /** 1: the layer starts visible; 0: hidden. */
-  visibility: 0 | 1;
-  /** Opacity from 0 to 1; absent or 0 opens at 1. */
-  opacity?: number;
-}
-
-/** A teaching zone: a selection of portal layers with a place and a zoom of its own. */
-export interface TeachingZone {
-  /** Name shown in the zone list. */
-  nom: string;
-  /** Zoom set when the zone opens; 0 or less keeps the current zoom. */
-  zoom: number;
-  /** Portal layer identifier to entry; the first listed ends uppermost. */
-  layers: Record<string, ZoneLayerEntry>;
-  /** [longitude, latitude] the view is centred on. */
-  center: [number, number];
-  /** [min lon, min lat, max lon, max lat]: present for a local zone. */
-  extent?: [number, number, number, number];
-}
-
-/** The note of a portal layer: a preview place, a title alone, or a legend. */
-export interface LayerNote {
-  title?: string;
-  /** Preview place, Web Mercator metres. */
-  lonlat?: [number, number];
-  /** Metres per pixel of the preview. */
-  resol?: number;
-  /** Address of the legend: an image (".png") or a document (".pdf"). */
-  legend?: string;
-}
+export { notesForPortal };
+export type { LayerNote, TeachingZone, ZoneLayerEntry } from './zoneCatalogue';
 
 /** The map the zones open on: the portal map, whose key the zones' layers take. */
 export type ZoneMap = OlMap & { atlKey?: string };
@@ -60,34 +28,20 @@ function own<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
-/** The notes with the portal's own addresses moved onto the deployment's portal. */
-export function notesForPortal(notes: Record<string, LayerNote>, serviceRoot: string): Record<string, LayerNote> {
-  let origin: string;
-  try {
-    origin = new URL(serviceRoot).origin;
-  } catch {
-    return notes;
-  }
-  if (origin === CATALOGUE_PORTAL_ORIGIN) return notes;
-  const out: Record<string, LayerNote> = {};
-  for (const [id, note] of Object.entries(notes)) {
-    const legend = note.legend;
-    out[id] =
-      legend && legend.startsWith(CATALOGUE_PORTAL_ORIGIN + '/')
-        ? { ...note, legend: origin + legend.slice(CATALOGUE_PORTAL_ORIGIN.length) }
-        : note;
-  }
-  return out;
-}
-
 export class Vistamo {
-  /** The zone catalogue, shared by every instance, in list order. */
+  /** The zone catalogue, shared by every instance, in list order; empty until `install`. */
   declare readonly zonePedagogique: Readonly<Record<string, TeachingZone>>;
-  /** The note of each portal layer identifier. */
-  static vignettes: Readonly<Record<string, LayerNote>> = notesForPortal(
-    noteData as unknown as Record<string, LayerNote>,
-    deploymentSettings.serviceRoot,
-  );
+  /** The note of each portal layer identifier; empty until `install`. */
+  static vignettes: Readonly<Record<string, LayerNote>> = {};
+
+  /**
+   * Stores the zone catalogue, shared by every instance, and the layer notes, their portal addresses
+   * moved onto the deployment's portal. The page does so with the data it fetches at start-up.
+   */
+  static install(zones: Readonly<Record<string, TeachingZone>>, notes: Readonly<Record<string, LayerNote>>): void {
+    Object.defineProperty(Vistamo.prototype, 'zonePedagogique', { value: zones, configurable: true });
+    Vistamo.vignettes = notesForPortal(notes, deploymentSettings.serviceRoot);
+  }
 
   readonly map: ZoneMap;
 
@@ -202,7 +156,6 @@ export class Vistamo {
   }
 }
 
-(Vistamo.prototype as { zonePedagogique: Record<string, TeachingZone> }).zonePedagogique =
-  zoneData as unknown as Record<string, TeachingZone>;
+Vistamo.install({}, {});
 
 export default Vistamo;

@@ -1,4 +1,3 @@
-import { catalogue } from './catalogue';
 import { deploymentSettings } from './deployment';
 import type { CapabilitiesTable, layerDefinition } from './layerDefinition';
 
@@ -14,12 +13,12 @@ export interface AtloraConfig {
 }
 
 /**
- * The portal configuration, made when the map library loads: the deployment's service root and the
- * shipped catalogue, until the site configuration stores its own.
+ * The portal configuration, made when the map library loads: the deployment's service root and no
+ * table until the site configuration stores the shipped catalogue (`installCatalogue`).
  */
 export const atloraConfig: AtloraConfig = {
   url: deploymentSettings.serviceRoot,
-  capabilities: { default: catalogue },
+  capabilities: {},
 };
 
 /**

@@ -1,5 +1,7 @@
-import type { CapabilitiesTable } from './layerDefinition';
+// The shipped portal layer catalogue, read from the data file that the local portal reads too. The
+// application page fetches the same file beside its scripts instead (./siteData.ts).
 import catalogueData from './catalogue.json';
+import { readCatalogue } from './catalogueReader';
+import type { CapabilitiesTable } from './layerDefinition';
 
-/** The shipped portal layer catalogue: the data file that the page and the local portal both read. */
-export const catalogue: CapabilitiesTable = catalogueData as unknown as CapabilitiesTable;
+export const catalogue: CapabilitiesTable = readCatalogue(catalogueData);

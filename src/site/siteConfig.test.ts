@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import catalogueFile from './catalogue.json';
 import type { CapabilitiesTable } from './atloraConfig';
+import { catalogue } from './catalogue';
+import { readCatalogue } from './catalogueReader';
 
 type SiteConfig = typeof import('./siteConfig');
 type Config = typeof import('./atloraConfig');
 
+/** Fresh modules of the site configuration, loaded over the given globals; the catalogue stored as the page stores it. */
 async function load(globals: { PATH_KORVI?: unknown; carte?: unknown } = {}): Promise<SiteConfig & Config> {
   vi.resetModules();
   delete globalThis.PATH_KORVI;
@@ -12,10 +15,11 @@ async function load(globals: { PATH_KORVI?: unknown; carte?: unknown } = {}): Pr
   Object.assign(globalThis, globals);
   const config = await import('./atloraConfig');
   const site = await import('./siteConfig');
+  site.installCatalogue(catalogue);
   return { ...config, ...site };
 }
 
-const table = catalogueFile as unknown as CapabilitiesTable;
+const table: CapabilitiesTable = catalogue;
 
 describe('site configuration', () => {
   beforeEach(() => {
@@ -31,6 +35,14 @@ describe('site configuration', () => {
     const s = await load();
     expect([s.apiKey, s.loadKey, s.auth]).toEqual(['cle-test', 'cle-test', 'YTpi']);
     expect(s.atloraConfig.url).toBe('http://127.0.0.1:9911/');
+  });
+
+  it('stores no table when it loads: the catalogue comes as data', async () => {
+    vi.resetModules();
+    const config = await import('./atloraConfig');
+    await import('./siteConfig');
+    expect(config.atloraConfig.capabilities).toEqual({});
+    expect(config.getLayerDefinition('CARTES.TOPOGRAPHIQUES')).toBeUndefined();
   });
 
   it('stores one table under "default" and the further key; the key in use resolves in "default"', async () => {
@@ -106,6 +118,8 @@ describe('map options', () => {
 
 describe('catalogue data', () => {
   it('every entry has a coverage box and every producer a constraint list, in the portal forms', () => {
+    // The reader leaves out invalid entries: every entry of the file is still there.
+    expect(Object.keys(table)).toEqual(Object.keys(catalogueFile));
     const faults: string[] = [];
     const isBox = (b: unknown) => Array.isArray(b) && b.length === 4 && b.every((n) => typeof n === 'number') && b[0] < b[2] && b[1] < b[3];
     for (const [id, e] of Object.entries(table)) {
@@ -119,5 +133,34 @@ describe('catalogue data', () => {
       }
     }
     expect(faults).toEqual([]);
+  });
+});
+
+describe('catalogue reader', () => {
+  const box = [-5, 41, 10, 51];
+  const producer = { href: 'https://p.example/', attribution: 'P', logo: null, constraint: [{ minZoom: 0, maxZoom: 9, bbox: box }] };
+
+  it.each<[string, unknown, boolean]>([
+    ['a whole entry', { title: 'A', minZoom: 2, maxZoom: 16, bbox: box, originators: { P: producer } }, true],
+    ['an entry with its box alone', { bbox: box }, true],
+    ['no box', { title: 'A' }, false],
+    ['a box of three numbers', { bbox: [1, 2, 3] }, false],
+    ['a box holding text', { bbox: ['-5', 41, 10, 51] }, false],
+    ['a producer without its constraint list', { bbox: box, originators: { P: { href: '', attribution: 'P', logo: null } } }, false],
+    ['a constraint without its box', { bbox: box, originators: { P: { ...producer, constraint: [{ minZoom: 0, maxZoom: 9 }] } } }, false],
+    ['no record', 'CARTES', false],
+  ])('reads %s: %s', (_, entry, kept) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const table = readCatalogue({ 'LAYER.A': entry });
+    expect('LAYER.A' in table).toBe(kept);
+    if (kept) expect(table['LAYER.A']).toEqual(entry);
+    else expect(warn).toHaveBeenCalledWith('Catalogue : entrée LAYER.A invalide, ignorée.');
+  });
+
+  it('drops fields of the wrong kind and reads nothing from data that is no table', () => {
+    expect(readCatalogue({ A: { bbox: box, title: 3, minZoom: '2', legend: [{ zoom: 1, url: 'l.png' }, { zoom: 'x' }] } }))
+      .toEqual({ A: { bbox: box, legend: [{ zoom: 1, url: 'l.png' }] } });
+    expect(readCatalogue(null)).toEqual({});
+    expect(readCatalogue([{ bbox: box }])).toEqual({});
   });
 });

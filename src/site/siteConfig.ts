@@ -1,7 +1,7 @@
 // The site configuration: binds the application to one deployment of the portal. Loading it runs its
-// assignments once; the application object takes its own fields through `configureApp`.
+// assignments once; the catalogue, which the page fetches as data, is stored by `installCatalogue`, and
+// the application object takes its own fields through `configureApp`.
 import { atloraConfig, type CapabilitiesTable, type layerDefinition } from './atloraConfig';
-import { catalogue } from './catalogue';
 import { deploymentSettings } from './deployment';
 import { mapOptions, type MapOptions } from './mapOptions';
 
@@ -36,10 +36,22 @@ function pageIsHttps(): boolean {
   return typeof location !== 'undefined' && location.href.startsWith('https');
 }
 
-/** An address on the catalogue's portal host, moved onto the deployment's portal. */
-function onPortal(address: string, origin: string): string;
-function onPortal(address: string | null | undefined, origin: string): string | null | undefined;
-function onPortal(address: string | null | undefined, origin: string): string | null | undefined {
+/**
+ * The origin of the deployment's portal, onto which the catalogue's portal addresses move; the
+ * catalogue's own host when the service root is no address (the addresses then stay as they are).
+ */
+export function portalOrigin(serviceRoot: string): string {
+  try {
+    return new URL(serviceRoot).origin;
+  } catch {
+    return CATALOGUE_PORTAL_ORIGIN;
+  }
+}
+
+/** An address on the catalogue's portal host, moved onto the portal of that origin; any other value unchanged. */
+export function onPortal(address: string, origin: string): string;
+export function onPortal(address: string | null | undefined, origin: string): string | null | undefined;
+export function onPortal(address: string | null | undefined, origin: string): string | null | undefined {
   if (typeof address !== 'string' || !address.startsWith(CATALOGUE_PORTAL_ORIGIN + '/')) return address;
   return origin + address.slice(CATALOGUE_PORTAL_ORIGIN.length);
 }
@@ -57,25 +69,12 @@ function entryOnPortal(entry: layerDefinition, origin: string): layerDefinition 
   return out;
 }
 
-function portalOrigin(serviceRoot: string): string {
-  try {
-    return new URL(serviceRoot).origin;
-  } catch {
-    return CATALOGUE_PORTAL_ORIGIN;
-  }
-}
-
 /**
  * The catalogue as this deployment serves it: the portal's own addresses (tile services,
  * quick-looks, legends, logos) on the service root's host.
  */
 export function catalogueForPortal(table: CapabilitiesTable, serviceRoot: string): CapabilitiesTable {
-  let origin: string;
-  try {
-    origin = new URL(serviceRoot).origin;
-  } catch {
-    return table;
-  }
+  const origin = portalOrigin(serviceRoot);
   if (origin === CATALOGUE_PORTAL_ORIGIN) return table;
   return Object.fromEntries(Object.entries(table).map(([id, e]) => [id, entryOnPortal(e, origin)]));
 }
@@ -102,9 +101,15 @@ carte.options = {
   ),
 };
 
-const shipped = catalogueForPortal(catalogue, deploymentSettings.serviceRoot);
-atloraConfig.capabilities.default = shipped;
-atloraConfig.capabilities[FURTHER_API_KEY] = shipped;
+/**
+ * Stores the shipped catalogue, on the deployment's portal, under "default" and the same table under
+ * the further key, replacing any table stored there before.
+ */
+export function installCatalogue(table: CapabilitiesTable): void {
+  const shipped = catalogueForPortal(table, deploymentSettings.serviceRoot);
+  atloraConfig.capabilities.default = shipped;
+  atloraConfig.capabilities[FURTHER_API_KEY] = shipped;
+}
 
 /** Sets the application object's version, session list and page-scheme flag. */
 export function configureApp(app: SiteAppFields): void {

@@ -96,6 +96,15 @@ export class Atlora extends OlMap {
     this.on('moveend', () => this.setLayerAttributions());
   }
 
+  /**
+   * Draws a frame at once and starts loading the tiles it asks for, which the kit would otherwise
+   * start after the current task: a start-up that goes on building the page has its tiles on the way.
+   */
+  renderNow(): void {
+    this.renderSync();
+    this.handlePostRender();
+  }
+
   /** Puts a layer on top, after handing it the map's key, and recomputes the credits. */
   override addLayer(layer: BaseLayer): void {
     if (this.atlKey) handOnKey(layer, this.atlKey, this.authentication);

@@ -8,8 +8,9 @@ import Polygon from 'ol/geom/Polygon';
 import VectorSource from 'ol/source/Vector';
 import CircleStyle from 'ol/style/Circle';
 import type Style from 'ol/style/Style';
+import chroma from 'chroma-js';
 import { Legend } from '../legend/Legend';
-import { ChartSymbol } from '../../mapkit/ChartSymbol';
+import { ChartSymbol, chartPalettes } from '../../mapkit/ChartSymbol';
 import { FontSymbol } from '../../mapkit/FontSymbol';
 import { Statistique } from '../format/layer/Statistique';
 import { Statistic, type StatRecord } from './Statistic';
@@ -65,6 +66,8 @@ describe('class titles, names and radii', () => {
   it('steps radii by class, or makes them proportional for a negative rmin', () => {
     const limits = [0, 10, 20, 30, 40, 50];
     expect([1, 15, 49, 50].map((v) => classRadius(v, limits, 2, 20, 50))).toEqual([5, 8, 17, 20]);
+    // A value that is no number is above no limit: it takes the step of the largest values.
+    expect([NaN, Infinity].map((v) => classRadius(v, limits, 2, 20, 50))).toEqual([20, 20]);
     expect([25, 50, 0, NaN].map((v) => classRadius(v, limits, -1, 20, 50))).toEqual([10, 20, 0, 0]);
     // Charts: areas grow with the sum; equal sums all take the largest radius.
     expect(chartRadius(100, 0, 20, 0, 100)).toBe(20);
@@ -175,6 +178,59 @@ describe('choropleth and proportional symbols', () => {
   });
 });
 
+describe('class colours', () => {
+  /** The fill colour a feature of that value is drawn in. */
+  const fillOf = (layer: Statistic, f: Feature): unknown => (layer.layerStat.getStyle() as (f: Feature) => Style[])(f)[0].getFill()!.getColor();
+  const css = (c: chroma.Color): string => `rgb(${c.rgb().join(',')})`;
+
+  it.each<[string, number[]]>([
+    ['distinct limits', [0, 10, 20, 30, 40, 50]],
+    ['limits that repeat', [0, 10, 10, 20, 30, 50]],
+  ])('draws each value in the colour of its class, asking the colour function once per class (%s)', (_, limits) => {
+    const values = [-5, 0, 5, 9.99, 10, 15, 20, 29, 30, 45, 50, 70, undefined];
+    const fs = values.map((v, i) => area(i, { pop: v }));
+    const layer = layerOf(fs);
+    const stat: StatRecord = { typeMap: 'choroplethe', cols: ['pop'], mode: 'c', limits, brewerColors: COLOURS };
+    layer.setStatistic(stat);
+    const color = vi.fn(stat.color!);
+    stat.color = color;
+    const scale = chroma.scale(COLOURS).classes(limits);
+    for (let round = 0; round < 3; round++) {
+      for (const f of fs) {
+        const v = f.get('pop');
+        expect(fillOf(layer, f), String(v)).toBe(v === undefined ? 'rgb(204,204,204)' : css(scale(Number(v))));
+      }
+    }
+    // The classes met, below the first limit and a value that is no number each count once.
+    const classes = new Set(values.map((v) => (v === undefined ? 'none' : scale(Number(v)).hex())));
+    expect(color.mock.calls.length).toBeLessThanOrEqual(classes.size + 1);
+    expect(color.mock.calls.length).toBeLessThan(values.length);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a palette of the chart symbol', 'neon', [...chartPalettes.neon]],
+    ['a scheme of the colour library, in any letter case', 'orrd', chroma.brewer.OrRd],
+    ['colours separated by commas', '#ff0000, #0000ff', ['#ff0000', '#0000ff']],
+  ])('takes class colours from a brewerColors text naming %s', (_, text, list) => {
+    const values = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+    const fs = values.map((v, i) => area(i, { pop: v }));
+    const layer = layerOf(fs);
+    const stat: StatRecord = { typeMap: 'choroplethe', cols: ['pop'], mode: 'e', nbClass: 3, brewerColors: text };
+    layer.setStatistic(stat);
+    const scale = chroma.scale(list).classes(stat.limits!);
+    expect(fs.map((f) => fillOf(layer, f))).toEqual(values.map((v) => css(scale(v))));
+    // Not the library's default ramp from white to black.
+    expect(fillOf(layer, fs[0])).not.toBe('rgb(255,255,255)');
+  });
+
+  it('takes category colours from a scheme named by a brewerColors text', () => {
+    const fs = ['x', 'y', 'x'].map((c, i) => area(i, { cat: c }));
+    const layer = layerOf(fs);
+    layer.setStatistic({ typeMap: 'categorie', cols: ['cat'], brewerColors: 'Set1' });
+    expect(fs.map((f) => fillOf(layer, f))).toEqual([0, 1, 0].map((i) => css(chroma(chroma.brewer.Set1[i]))));
+  });
+});
+
 describe('categories', () => {
   it('lists whole-number categories first in the legend, while colours follow the order of appearance', () => {
     const legend = new Legend();
@@ -254,6 +310,33 @@ describe('chart symbols', () => {
     expect(titles(legend)).toEqual(['a', 'b']);
     expect(legend.get('name')).toBe('Légende');
     expect((legend.getFeature(1)!.getStyle() as Style).getFill()!.getColor()).toBe('#00f');
+  });
+});
+
+describe('chart colours', () => {
+  const chart = (stat: StatRecord) => {
+    const fs = [area(0, { a: 1, b: 3 }), area(10, { a: 2, b: 2 })];
+    const layer = layerOf(fs);
+    const ok = layer.setStatistic(stat);
+    return { ok, layer, styles: (layer.layerStat.getStyle() as (f: Feature) => Style[])(fs[0]) };
+  };
+
+  it('draws a chart record without colours in the default style', () => {
+    const { ok, layer, styles } = chart({ typeMap: 'sectoriel', cols: ['a', 'b'], chartType: 'pie', rmin: 5, rmax: 20 });
+    expect(ok).toBe(true);
+    expect(styles).toEqual([layer.defaultStyle.style]);
+  });
+
+  it.each<[string, string, string[] | string, string]>([
+    ['keeps a palette name of the chart symbol', 'neon', 'neon', '#000'],
+    ['turns a scheme of the colour library into its colours', 'Blues', chroma.brewer.Blues, '#fff'],
+  ])('%s given as brewerColors', (_, text, colors, outline) => {
+    const stat: StatRecord = { typeMap: 'sectoriel', cols: ['a', 'b'], chartType: 'pie', rmin: 5, rmax: 20, brewerColors: text };
+    const { styles } = chart(stat);
+    expect(stat.colors).toEqual(colors);
+    const symbol = styles[0].getImage() as ChartSymbol;
+    expect(symbol).toBeInstanceOf(ChartSymbol);
+    expect(symbol.getStroke()!.getColor()).toBe(outline);
   });
 });
 

@@ -16,16 +16,18 @@ import CircleStyle from 'ol/style/Circle';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Style, { type StyleFunction } from 'ol/style/Style';
-import { ChartSymbol, chartColors } from '../../mapkit/ChartSymbol';
+import { ChartSymbol, chartColors, chartPalettes } from '../../mapkit/ChartSymbol';
 import { CompositeFilter } from '../../mapkit/CompositeFilter';
 import { FontSymbol } from '../../mapkit/FontSymbol';
-import { Statistique, type StatisticLayerLike } from '../format/layer/Statistique';
+import { Statistique } from '../format/layer/Statistique';
 import type { Legend } from '../legend/Legend';
 import '../style/geometryAdditions';
 import { wapp } from '../../../wapp';
-import { colorScale, loadColorScale } from './colorScale';
+import { colorScale, loadColorScale, type ChromaStatic } from './colorScale';
+import type { Brewer, KeptStat, StatRecord, StatValues } from './StatRecord';
 import {
   chartRadius,
+  classIndex,
   classRadius,
   classTitle,
   countsAsValue,
@@ -33,57 +35,11 @@ import {
   heatWeight,
   sameCols,
   wrapName,
-  type Brewer,
-  type KeptStat,
-  type StatValues,
 } from './statRules';
 
-export type { Brewer, KeptStat, StatValues };
+export type { Brewer, KeptStat, StatRecord, StatValues };
 
 type Source = VectorSource<Feature>;
-
-/** The statistic record: what to draw, and what `setStatistic` adds to it. */
-export interface StatRecord {
-  /** "choroplethe", "symbol", "categorie", "sectoriel" or "heatmap". */
-  typeMap?: string;
-  /** Attribute names; the first is classified (all of them make the charts); -1 first: no attribute. */
-  cols?: Array<string | number>;
-  /** "q" quantiles, "k" k-means, "e" equal intervals, "c" the given `limits`. */
-  mode?: string;
-  /** Number of classes (5 when absent or 0). */
-  nbClass?: number;
-  /** Glyph key of proportional symbols; absent or "vek-form-rond": circles. */
-  symbol?: string;
-  /** Radius range of symbols in pixels; a negative `rmin` makes radii proportional to the value. */
-  rmin?: number;
-  rmax?: number;
-  /** Outlines the symbols and puts the default area style under them. */
-  stroke?: boolean;
-  /** Opacity of proportional symbols. */
-  alpha?: number;
-  /** Multiply blending (applied by the map document reader). */
-  compose?: boolean;
-  /** Kind of chart symbol. */
-  chartType?: string;
-  /** Colours of chart parts: a list, or a palette name of the chart symbol. */
-  colors?: string[] | string;
-  /** Radius and blur of the heat map in pixels. */
-  hradius?: number;
-  hblur?: number;
-  /** Class colours used without `brewer`. */
-  brewerColors?: string[] | string;
-  brewer?: Brewer;
-  /** Class limits, ascending. */
-  limits?: number[];
-  // Set by setStatistic:
-  values?: StatValues;
-  features?: Feature[];
-  min?: number;
-  max?: number;
-  color?: (v: unknown) => Color;
-  radius?: (v: unknown) => number;
-  [key: string]: unknown;
-}
 
 export interface StatisticOptions extends Omit<GroupOptions, 'layers'> {
   source?: Source;
@@ -105,6 +61,53 @@ let layerCount = 0;
 
 /** Every value in its text form, so that absent values make one category of their own. */
 const categoryText = (v: unknown): string => String(v);
+
+/** Whether a text names one of the chart symbol's own palettes. */
+function isChartPalette(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(chartPalettes, name);
+}
+
+/**
+ * The colours a record gives: a list as it is; a text naming a palette of the chart symbol or a scheme
+ * of the colour library (in any letter case), or listing colours separated by commas. Undefined for
+ * anything else.
+ */
+export function colourList(colors: string[] | string | undefined, chroma: ChromaStatic): string[] | undefined {
+  if (Array.isArray(colors)) return colors;
+  const text = typeof colors === 'string' ? colors.trim() : '';
+  if (!text) return undefined;
+  if (isChartPalette(text)) return [...chartPalettes[text]];
+  const scheme: string[] | undefined = (chroma.brewer as Record<string, string[] | undefined>)[text];
+  if (scheme) return [...scheme];
+  const parts = text.split(',').map((c) => c.trim());
+  return parts.every((c) => chroma.valid(c)) ? parts : undefined;
+}
+
+/**
+ * The colour text of a value under a record, asked of the record's colour function once per category
+ * or class (per value when there are too few limits to make classes) and kept for the style function's
+ * life. The colour library's class scale gives every value of a class the same colour, so one call
+ * per class answers for all of them.
+ */
+function colourMemo(stat: StatRecord, text: (r: number, g: number, b: number) => string): (v: unknown) => string {
+  const memo = new Map<number, string>();
+  const limits = stat.limits ?? [];
+  const val = stat.values?.val;
+  let keyOf: (v: unknown) => number;
+  if (stat.typeMap === 'categorie') keyOf = (v) => (val ? val[categoryText(v)] ?? -1 : -1);
+  else if (limits.length > 2) keyOf = (v) => classIndex(Number(v), limits);
+  else keyOf = (v) => Number(v);
+  return (v: unknown): string => {
+    const key = keyOf(v);
+    let colour = memo.get(key);
+    if (colour === undefined) {
+      const [r, g, b] = stat.color ? stat.color(v).rgb() : [204, 204, 204];
+      colour = text(r, g, b);
+      memo.set(key, colour);
+    }
+    return colour;
+  };
+}
 
 function interiorOf(feature: FeatureLike): Geometry | undefined {
   const f = feature as Feature;
@@ -324,17 +327,18 @@ export class Statistic extends LayerGroup {
 
     const brewerList = (count: number): string[] | string | undefined => {
       if (stat.brewer) {
-        stat.brewer.setClass(count);
+        stat.brewer.setClass?.(count);
         return stat.brewer.getColors();
       }
       return stat.brewerColors;
     };
     if (stat.typeMap === 'sectoriel') {
-      stat.colors = brewerList(cols.length);
-      stat.color = () => chroma(GREY);
+      // Charts take their colours from `colors` alone: without any, every feature takes the default style.
+      const given = brewerList(cols.length);
+      stat.colors = typeof given === 'string' && !isChartPalette(given) ? colourList(given, chroma) ?? given : given;
+      delete stat.color;
     } else if (stat.typeMap === 'categorie') {
-      const list = brewerList(values.length);
-      const colours = Array.isArray(list) ? list : [...chartColors(list)];
+      const colours = colourList(brewerList(values.length), chroma) ?? [...chartColors(undefined)];
       stat.color =
         values.length > 0
           ? (v: unknown) => {
@@ -344,8 +348,7 @@ export class Statistic extends LayerGroup {
             }
           : () => chroma(GREY);
     } else if (limits.length) {
-      const list = brewerList(limits.length - 1);
-      const scale = chroma.scale(Array.isArray(list) ? list : undefined).classes(limits);
+      const scale = chroma.scale(colourList(brewerList(limits.length - 1), chroma)).classes(limits);
       stat.color = (v: unknown) => scale(Number(v));
     } else {
       stat.color = () => chroma(GREY);
@@ -395,6 +398,8 @@ export class Statistic extends LayerGroup {
     const ds = this.defaultStyle;
     const defaults = [ds.style];
     const att = stat.cols?.[0] as string;
+    const opaque = colourMemo(stat, (r, g, b) => `rgb(${r},${g},${b})`);
+    const translucent = colourMemo(stat, (r, g, b) => `rgba(${r},${g},${b},${stat.alpha ?? 1})`);
 
     return (feature: FeatureLike): Style[] => {
       if (!stat.color && !stat.colors) return defaults;
@@ -426,8 +431,7 @@ export class Statistic extends LayerGroup {
         }
         case 'symbol': {
           const v = feature.get(att);
-          const [r, g, b] = stat.color!(v).rgb();
-          const color = `rgba(${r},${g},${b},${stat.alpha ?? 1})`;
+          const color = translucent(v);
           const radius = radiusOf(v);
           if (areasOrPoints) {
             const key = `${color}-${Math.round(radius * 100) / 100}`;
@@ -456,8 +460,7 @@ export class Statistic extends LayerGroup {
           return defaults;
         }
         default: {
-          const [r, g, b] = stat.color!(feature.get(att)).rgb();
-          const color = `rgb(${r},${g},${b})`;
+          const color = opaque(feature.get(att));
           let styles = cache.get(color);
           if (!styles) {
             if (areasOrPoints) {
@@ -533,6 +536,6 @@ export class Statistic extends LayerGroup {
 }
 
 // Map documents read their statistic layers as layers of this class.
-Statistique.createLayer = ({ source }) => new Statistic({ source }) as unknown as StatisticLayerLike;
+Statistique.createLayer = ({ source }) => new Statistic({ source });
 
 export default Statistic;

@@ -1,7 +1,7 @@
 // The colour-scale library, loaded on first need so that the page's start-up script does not carry it.
 import type chroma from 'chroma-js';
 
-type ChromaStatic = typeof chroma;
+export type ChromaStatic = typeof chroma;
 
 let library: ChromaStatic | undefined;
 let loading: Promise<ChromaStatic> | undefined;
@@ -9,8 +9,8 @@ let loading: Promise<ChromaStatic> | undefined;
 /** Starts loading the library (once); resolves with it. */
 export function loadColorScale(): Promise<ChromaStatic> {
   loading ??= import('chroma-js').then((m) => {
-    library = (m.default ?? m) as unknown as ChromaStatic;
-    return library;
+    library = m.default;
+    return m.default;
   });
   return loading;
 }

@@ -1,31 +1,5 @@
 // The statistic layer's computations that need no map: record copies, class titles, name wrapping, radii, weights.
 
-/** A colour scheme given by the caller. */
-export interface Brewer {
-  setClass(count: number): unknown;
-  getColors(): string[];
-}
-
-/** Categories of a statistic: the attribute, their count, and each category text's index. */
-export interface StatValues {
-  att: string | number | undefined;
-  length: number;
-  val: Record<string, number>;
-}
-
-/** The classification kept from one `setStatistic` to the next. */
-export interface KeptStat {
-  typeMap?: string;
-  mode?: string;
-  nbClass?: number;
-  cols?: Array<string | number>;
-  min?: number;
-  max?: number;
-  limits?: number[];
-  values?: StatValues;
-  brewerColors?: string[] | string;
-}
-
 /** Plain records and lists copied all the way down; any other object shared. */
 export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
@@ -74,15 +48,15 @@ export function countsAsValue(v: unknown): boolean {
 }
 
 /**
- * Radius of proportional symbols and class maps: proportional to the value when `rmin` is negative,
- * else stepped by class; a value that is no number gets no symbol.
+ * Radius of proportional symbols and class maps: proportional to the value when `rmin` is negative
+ * (0 for a value that is no number), else stepped by class, where a value that is no number, above
+ * every limit, takes the step of the largest values.
  */
 export function classRadius(v: number, limits: number[], rmin: number, rmax: number, max: number): number {
   if (rmin < 0) {
     const r = (rmax * v) / max;
     return r > 0 ? r : 0;
   }
-  if (!Number.isFinite(v)) return 0;
   const l = limits.length;
   let i = l;
   for (let k = 1; k < l; k++) {
@@ -92,6 +66,19 @@ export function classRadius(v: number, limits: number[], rmin: number, rmax: num
     }
   }
   return rmin + (i * (rmax - rmin)) / l;
+}
+
+/**
+ * The class of a number among ascending limits, counted as the colour library's class scale counts it:
+ * the last limit at or below the number, -1 below the first, the last class at or above the last
+ * limit but one; NaN for a value that is no number.
+ */
+export function classIndex(v: number, limits: readonly number[]): number {
+  if (Number.isNaN(v)) return NaN;
+  const n = limits.length - 1;
+  let i = 0;
+  while (i < n && v >= limits[i]) i++;
+  return i - 1;
 }
 
 /** Radius of a chart whose values sum to `v`: areas grow with the sum; equal sums all get `rmax`. */

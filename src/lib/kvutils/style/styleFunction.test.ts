@@ -14,7 +14,7 @@ import { FontSymbol } from '../../mapkit/FontSymbol';
 import { PhotoSymbol } from '../../mapkit/PhotoSymbol';
 import { ShadowSymbol } from '../../mapkit/ShadowSymbol';
 import { clearStyleCache, styleCache } from './styleCache';
-import { clusterImage, dashPattern, getStyleFn, getStyleId, haloColor } from './styleFunction';
+import { clusterImage, cutLabel, dashPattern, getStyleFn, getStyleId, haloColor } from './styleFunction';
 import { defaultVekStyle, resolveVekStyle, type VekStyleRecord } from './vekStyle';
 
 const line = () => new LineString([[0, 0], [100, 0]]);
@@ -260,6 +260,37 @@ describe('arrow and label', () => {
     [{ textColor: '#fff', textOutlineColor: '#f00' }, '#f00'],
   ])('halo of %j is %s', (rec, halo) => {
     expect(haloColor(resolveVekStyle({ _vekStyle: rec }))).toBe(halo);
+  });
+});
+
+describe('labels cut on the map', () => {
+  const fn = getStyleFn();
+  const drawn = (f: Feature) => fn(f).find((s) => s.getText())?.getText()?.getText();
+
+  it.each<[string, string, string]>([
+    ['a short label', 'Étang du Moulin', 'Étang du Moulin'],
+    ['a label of 200 letters', 'a'.repeat(200), 'a'.repeat(200)],
+    ['a label of 201 letters', 'a'.repeat(201), `${'a'.repeat(200)}…`],
+    ['emoji of two code units each', '😀'.repeat(250), `${'😀'.repeat(200)}…`],
+    ['letters with a combining accent', 'e\u0301'.repeat(250), `${'e\u0301'.repeat(200)}…`],
+    ['flags of four code units each', '🇫🇷'.repeat(250), `${'🇫🇷'.repeat(200)}…`],
+    ['200 emoji, longer than 200 code units', '😀'.repeat(200), '😀'.repeat(200)],
+    ['mixed scripts', 'مدينة नगर 東京 '.repeat(40), `${'مدينة नगर 東京 '.repeat(40).slice(0, 200)}…`],
+  ])('keeps %s within 200 characters', (_, text, expected) => {
+    expect(cutLabel(text)).toBe(expected);
+  });
+
+  it('draws a huge name cut, keeps the whole name on the object, and follows a new name', () => {
+    const name = 'Étang côté Ωμέγα مدينة עיר नगर 東京都 🌍 '.repeat(8000);
+    const f = feature(new Point([0, 0]), {}, { name });
+    const text = drawn(f) as string;
+    expect(text.endsWith('…')).toBe(true);
+    expect(text.slice(0, -1)).toBe(name.slice(0, text.length - 1));
+    expect([...new Intl.Segmenter().segment(text)]).toHaveLength(201);
+    expect(drawn(f)).toBe(text);
+    expect(f.get('name')).toBe(name);
+    f.set('name', 'Court');
+    expect(drawn(f)).toBe('Court');
   });
 });
 

@@ -1,6 +1,5 @@
 // Turns resolved style records into the styles the map draws, sharing built styles through one cache.
-import type { FeatureLike } from 'ol/Feature';
-import type Feature from 'ol/Feature';
+import Feature, { type FeatureLike } from 'ol/Feature';
 import { asArray } from 'ol/color';
 import type Geometry from 'ol/geom/Geometry';
 import Point from 'ol/geom/Point';
@@ -268,6 +267,36 @@ export function featureLabel(feature: FeatureLike, rec: ResolvedVekStyle): unkno
   return label;
 }
 
+/** The most characters of a label drawn on the map; the object keeps its whole text. */
+export const MAX_LABEL_LENGTH = 200;
+/** What ends a label cut on the map. */
+export const LABEL_CUT_MARK = '…';
+
+let graphemes: Intl.Segmenter | undefined;
+
+/**
+ * The text a label is drawn with: whole up to `max` characters, else its first characters up to `max`,
+ * never splitting a character made of several code points (an accented letter, a flag, an emoji
+ * sequence), and the mark "…".
+ */
+export function cutLabel(text: string, max = MAX_LABEL_LENGTH): string {
+  if (text.length <= max) return text;
+  // Enough of the text to hold `max` characters of any common script; a character takes a few code units.
+  const head = text.slice(0, max * 8);
+  let out = '';
+  let count = 0;
+  graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+  const pieces = graphemes ? Array.from(graphemes.segment(head), (s) => s.segment) : Array.from(head);
+  // The head's last character may be one cut in two.
+  if (head.length < text.length) pieces.pop();
+  for (const piece of pieces) {
+    if (count === max) break;
+    out += piece;
+    count++;
+  }
+  return out.length < text.length ? out + LABEL_CUT_MARK : out;
+}
+
 /** The styles a feature got last time from one style function, with what they were made from. */
 interface LookMemo {
   cache: Map<string, Style>;
@@ -281,6 +310,22 @@ interface LookMemo {
   shadow?: Style;
   arrow?: Style;
   text?: Style;
+  /** The label value the drawn text was made from, and that text. */
+  label?: unknown;
+  labelText?: string;
+}
+
+/** What a drawn object's record is looked up on: a render feature carries no record of its own. */
+const NO_RECORD: VekStyleFeature = Object.freeze({});
+const holderOf = (f: FeatureLike): VekStyleFeature => (f instanceof Feature ? f : NO_RECORD);
+
+/** The text a label value is drawn with, made again only when the value changes. */
+function drawnLabel(look: LookMemo, label: unknown): string {
+  if (look.labelText === undefined || look.label !== label) {
+    look.label = label;
+    look.labelText = cutLabel(typeof label === 'string' ? label.replace(/\\n/g, '\n') : String(label));
+  }
+  return look.labelText;
 }
 
 function sameLook(m: LookMemo, r: ResolvedVekStyle, clustered: boolean, hasLabel: boolean, geomType: string): boolean {
@@ -382,14 +427,14 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
     const memo = memos.get(f);
     // An unchanged record of the same kind of geometry reuses the memo's resolved record.
     const kept = !!memo && memo.cache === styleCache.current && memo.clustered === clustered && memo.geomType === geomType &&
-      !!memo.raw && sameFullVekStyle(f as unknown as VekStyleFeature, memo.raw);
+      !!memo.raw && sameFullVekStyle(holderOf(f), memo.raw);
     let raw: ResolvedVekStyle;
     let rec: ResolvedVekStyle;
     if (kept) {
       raw = memo.raw!;
       rec = memo.rec;
     } else {
-      raw = fullVekStyle(f as unknown as VekStyleFeature);
+      raw = fullVekStyle(holderOf(f));
       rec = deriveVekStyle({ ...raw });
       if (geomType !== 'Point') {
         rec.textAlign = 'center';
@@ -400,7 +445,7 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
     const hasLabel = !!label;
     const radius = toNumber(rec.pointRadius);
     // Annotation: a point without radius nor label.
-    if (geomType === 'Point' && String(label ?? '').trim() === '' && (radius === 0 || Number.isNaN(radius))) {
+    if (geomType === 'Point' && (radius === 0 || Number.isNaN(radius)) && String(label ?? '').trim() === '') {
       return [annotationStyle()];
     }
     let look: LookMemo;
@@ -419,7 +464,7 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
       styles.push(look.arrow);
     }
     if (look.text) {
-      look.text.getText()?.setText(typeof label === 'string' ? label.replace(/\\n/g, '\n') : String(label));
+      look.text.getText()?.setText(drawnLabel(look, label));
       styles.push(look.text);
     }
     return styles;

@@ -2,36 +2,12 @@
 import type Feature from 'ol/Feature';
 import type BaseLayer from 'ol/layer/Base';
 import type VectorSource from 'ol/source/Vector';
+import type { StatRecord } from '../../statistic/StatRecord';
 import type { LayerRecord } from '../carte';
 import { Vector as VectorSourceFormat } from '../source/Vector';
 import { Base } from './Base';
 
-/** A colour scheme of a statistic record. */
-export interface ColorScheme {
-  getColors(): string[];
-  setClass?(n: number): unknown;
-}
-
-/** The statistic record, as far as the format reads it. */
-export interface StatRecord {
-  typeMap?: string;
-  cols?: string[];
-  mode?: string;
-  nbClass?: number;
-  symbol?: string;
-  rmin?: number;
-  rmax?: number;
-  stroke?: boolean;
-  alpha?: number;
-  compose?: boolean;
-  chartType?: string;
-  colors?: unknown;
-  hradius?: number;
-  hblur?: number;
-  brewerColors?: string[];
-  brewer?: ColorScheme;
-  [key: string]: unknown;
-}
+export type { StatRecord };
 
 /** What the format needs of a statistic layer. */
 export interface StatisticLayerLike extends BaseLayer {

@@ -6,10 +6,6 @@ import { Base, type LayerFormatOptions } from './Base';
 import { Statistique } from './Statistique';
 import { Vector } from './Vector';
 import { WMS } from './WMS';
-// Statistic layers of documents are read as the map library's statistic layer.
-import '../../statistic/Statistic';
-// WMS layers of documents are rebuilt by the WMS capabilities reader.
-import '../../wms/WMSCapabilities';
 
 export { Atlora, Base, Statistique, Vector, WMS };
 export type { LayerFormatOptions };
@@ -33,4 +29,51 @@ export function registerLayerFormat(type: string, format: LayerFormatClass): voi
 /** The format class a record's type names, or undefined. */
 export function layerFormatFor(record: Pick<LayerRecord, 'type'>): LayerFormatClass | undefined {
   return typeof record.type === 'string' ? layerFormats.get(record.type) : undefined;
+}
+
+/**
+ * The modules that bring the layers of some record types, loaded the first time a document holds one:
+ * statistic layers are read as the map library's statistic layer (with its colour library), WMS layers
+ * are rebuilt by the WMS capabilities reader.
+ */
+const layerModules = new Map<string, () => Promise<unknown>>([
+  ['Statistique', () => import('../../statistic/Statistic').then((m) => m.Statistic.load())],
+  ['WMS', () => import('../../wms/WMSCapabilities')],
+]);
+const loading = new Map<string, Promise<void>>();
+const loaded = new Set<string>();
+
+/** The record types among the records whose module is not loaded yet. */
+function missingModules(records: ReadonlyArray<Pick<LayerRecord, 'type'> | null>): string[] {
+  const types = new Set<string>();
+  for (const rec of records) {
+    const type = rec?.type;
+    if (typeof type === 'string' && layerModules.has(type) && !loaded.has(type)) types.add(type);
+  }
+  return [...types];
+}
+
+/** Whether every module that the records' types need is loaded, so that they can be read at once. */
+export function layerModulesReady(records: ReadonlyArray<Pick<LayerRecord, 'type'> | null>): boolean {
+  return missingModules(records).length === 0;
+}
+
+/**
+ * Loads the modules that the records' types need, once each. Resolves when they are in place, and also
+ * when one fails to load: its records are then left out as unreadable, and the next document tries again.
+ */
+export function loadLayerModules(records: ReadonlyArray<Pick<LayerRecord, 'type'> | null>): Promise<void> {
+  return Promise.all(
+    missingModules(records).map((type) => {
+      let wait = loading.get(type);
+      if (!wait) {
+        wait = layerModules.get(type)!().then(
+          () => void loaded.add(type),
+          (err: unknown) => console.error(`Module des couches ${type} non chargé :`, err),
+        ).finally(() => loading.delete(type));
+        loading.set(type, wait);
+      }
+      return wait;
+    }),
+  ).then(() => undefined);
 }
