@@ -349,7 +349,7 @@ describe('reading a document', () => {
       'Couche « Dessin » : 1 objet illisible laissé de côté (anneau de polygone qui ne se ferme pas).',
       'Couche « Géologie » : adresse du serveur WMS refusée (seules les adresses http et https sont acceptées) ; couche ignorée.',
       'Couche « Vieille » : type de couche « Image » inconnu ; couche ignorée.',
-    ].join('\n'));
+    ].join(''));
   });
 
   it('adds the document\'s symbols the map lacks, the map\'s own entries winning', () => {

@@ -100,6 +100,17 @@ function tell(text: string, buttons: string[] = ['OK']): void {
   wapp.dialog.show(p, { buttons });
 }
 
+/** A message of several lines in the public dialog, one paragraph a line, with one button "OK". */
+function tellLines(lines: string[]): void {
+  const box = document.createElement('div');
+  for (const line of lines) {
+    const p = document.createElement('p');
+    p.textContent = line;
+    box.append(p);
+  }
+  wapp.dialog.show(box, { buttons: ['OK'] });
+}
+
 function mapInfo(): MapInfo {
   return wapp.map as unknown as MapInfo;
 }
@@ -110,6 +121,14 @@ function isIos(): boolean {
 
 /** The defaults in a plain record, which copies faster than the frozen one. */
 const DEFAULTS: VekStyleRecord = { ...defaultVekStyle };
+const FIELDS = Object.keys(DEFAULTS);
+
+/** Whether a record holds every field of the defaults, first and in their order, as a copy of them does. */
+function holdsEveryField(keys: string[]): boolean {
+  if (keys.length < FIELDS.length) return false;
+  for (let i = 0; i < FIELDS.length; i++) if (keys[i] !== FIELDS[i]) return false;
+  return true;
+}
 
 /** A copy of the style defaults overwritten by the fields of a record. */
 function withDefaults(own: VekStyleRecord | undefined): VekStyleRecord {
@@ -500,7 +519,7 @@ export const importExport = {
       else if (entry.feature) wapp.legendControl.addFeature(entry.feature);
     }
     const notice = carteNotice(check);
-    if (notice) tell(notice);
+    if (notice) tellLines(notice.split('\n'));
   },
 
   /**
@@ -574,7 +593,9 @@ function completeObject(f: Feature): Feature {
   const popup = f._popupContent ?? emptyPopup();
   for (const key of ['titre', 'desc', 'img'] as const) if (!popup[key]) popup[key] = '';
   f.setPopupContent(popup);
-  f.setVekStyle(withDefaults(f._vekStyle));
+  // The record of an object drawn by this system already is such a copy, made for this object by the reading.
+  const own = f._vekStyle;
+  if (!own || !holdsEveryField(Object.keys(own))) f.setVekStyle(withDefaults(own));
   return f;
 }
 

@@ -73,8 +73,9 @@ export class Vector extends BaseObject {
     for (let i = from; i < to; i++) {
       const rec = records[i];
       if (!rec) break;
-      const feature = new Feature(rec.attributes);
-      feature.setGeometry(geometryOf(rec));
+      const feature = new Feature(geometryOf(rec));
+      // A new object has no listener yet: its properties are set without events.
+      feature.setProperties(rec.attributes, true);
       if (rec.style) feature.setVekStyle(rec.style);
       if (rec.popupcontent) feature.setPopupContent(rec.popupcontent);
       features.push(feature);
