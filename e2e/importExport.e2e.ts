@@ -273,8 +273,6 @@ describe('export, import and the map information screen', () => {
     await sheetLegendTab(page);
     await styleSelected(page, { pointForm: 'circle', pointGlyph: 'maki-cafe', pointColor: '#ffd700', symbolColor: '#c00000' });
     await addToLegend(page, 'Café');
-    await page.click('#fiche .close').catch(() => undefined);
-    await page.waitForTimeout(500);
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('dessin'));
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
     await draw(page, 'line', [[600, 450], [900, 500]]);
