@@ -32,6 +32,7 @@ import {
 import { legendRowStyle } from './lib/kvutils/format/control/Legend';
 import { Vector as FeatureList } from './lib/kvutils/format/source/Vector';
 import { nextTask } from './lib/kvutils/helpers/nextTask';
+import { Atlora as AtloraMap } from './lib/kvutils/portal/AtloraMap';
 import { Atlora as AtloraSource } from './lib/kvutils/portal/AtloraSource';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import type { PopupContent } from './lib/kvutils/style/popupContent';
@@ -112,7 +113,7 @@ function tellLines(lines: string[]): void {
 }
 
 function mapInfo(): MapInfo {
-  return wapp.map as unknown as MapInfo;
+  return wapp.map;
 }
 
 function isIos(): boolean {
@@ -508,7 +509,7 @@ export const importExport = {
       layer.set('title', layer.get('name'));
       stack.insertAt(Math.min(position++, stack.getLength()), layer);
     });
-    (map as unknown as { setLayerAttributions?: () => void }).setLayerAttributions?.();
+    if (map instanceof AtloraMap) map.setLayerAttributions();
 
     // A few objects go in before this returns; many, by parts.
     const adding = addObjects(records.flat(), completeObject, 'Ouverture de la carte...');
@@ -677,8 +678,8 @@ function fitPadding(map: OlMap): [number, number, number, number] {
 }
 
 /** The document's symbols the map lacks, added to its library; the map's own entries win. */
-function addMissingSymbols(map: OlMap, lib: SymbolLib): void {
-  const own = getSymbolLib(map as Parameters<typeof getSymbolLib>[0]);
+function addMissingSymbols(map: AtloraMap, lib: SymbolLib): void {
+  const own = getSymbolLib(map);
   for (const title of Object.keys(lib)) {
     if (!Object.prototype.hasOwnProperty.call(own, title)) own[title] = lib[title];
   }
