@@ -42,6 +42,17 @@ async function menuEntry(page: Page, action: 'export' | 'import'): Promise<void>
   await page.click(`.menu-principal [data-action="${action}"]`);
 }
 
+/** Opens a file from the computer through "Charger" and the entry "Depuis l'ordinateur...". */
+async function openFromComputer(page: Page, name: string, content: string | Buffer, mimeType = 'application/octet-stream'): Promise<void> {
+  await menuEntry(page, 'import');
+  await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")'),
+  ]);
+  await chooser.setFiles({ name, mimeType, buffer: typeof content === 'string' ? Buffer.from(content) : content });
+}
+
 /** The text of the open dialog, once it shows. */
 async function dialogText(page: Page): Promise<string> {
   await page.waitForSelector('[data-role="dialog"].visible');
@@ -238,15 +249,7 @@ describe('export, import and the map information screen', () => {
   it('takes GPX and map files from the computer; a file that is not GPX is told', async () => {
     const page = await openApp(env.browser, env.portal);
     const gpx = readFileSync('src/fixtures/gpx/randonnee-montre.gpx');
-    const choose = async (name: string, buffer: Buffer) => {
-      await menuEntry(page, 'import');
-      await page.waitForSelector('[data-role="dialog"].visible li.selected, [data-role="dialog"].visible [data-role="select"] li');
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")'),
-      ]);
-      await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
-    };
+    const choose = (name: string, buffer: Buffer) => openFromComputer(page, name, buffer);
     await choose('randonnee.gpx', gpx);
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 5);
     expect((await drawing(page)).map((o) => o.type)).toEqual(['LineString', 'LineString', 'LineString', 'Point', 'Point']);
@@ -308,15 +311,7 @@ describe('export, import and the map information screen', () => {
         await fresh.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
         await fresh.click('[data-role="dialog"].visible [data-role="select"] li[data-key$="/Legende/Legende.carte"]');
       } else {
-        const [chooser] = await Promise.all([
-          fresh.waitForEvent('filechooser'),
-          (async () => {
-            await menuEntry(fresh, 'import');
-            await fresh.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
-            await fresh.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")');
-          })(),
-        ]);
-        await chooser.setFiles({ name: 'ancienne.carte', mimeType: 'application/json', buffer: Buffer.from(older) });
+        await openFromComputer(fresh, 'ancienne.carte', older, 'application/json');
       }
       await until(fresh, () => (window as unknown as AppWindow).wapp.legendControl.getFeatures().getLength() === 2);
       const after = await legendSamples(fresh, 2);
@@ -332,15 +327,7 @@ describe('export, import and the map information screen', () => {
     { width: 390, height: 844, mobile: true },
   ])('fits the view to a GPX file clear of the bars and edges at $width×$height', async ({ width, height, mobile }) => {
     const page = await openApp(env.browser, env.portal, { viewport: { width, height }, ...(mobile ? { hasTouch: true, isMobile: true } : {}) });
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      (async () => {
-        await menuEntry(page, 'import');
-        await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
-        await page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")');
-      })(),
-    ]);
-    await chooser.setFiles({ name: 'randonnee.gpx', mimeType: 'application/gpx+xml', buffer: readFileSync('src/fixtures/gpx/randonnee-montre.gpx') });
+    await openFromComputer(page, 'randonnee.gpx', readFileSync('src/fixtures/gpx/randonnee-montre.gpx'), 'application/gpx+xml');
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 5);
     await page.waitForTimeout(800);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/gpx-${width}.png` });
@@ -389,13 +376,7 @@ describe('export, import and the map information screen', () => {
         for (const e of list.getEntries()) if (e.startTime >= w.since) w.longest = Math.max(w.longest, e.duration);
       }).observe({ type: 'longtask', buffered: false });
     });
-    await menuEntry(page, 'import');
-    await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")'),
-    ]);
-    await chooser.setFiles({ name: 'longue.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(gpx) });
+    await openFromComputer(page, 'longue.gpx', gpx, 'application/gpx+xml');
     await page.waitForSelector('text=Lecture du fichier GPX...');
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 1);
     const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
@@ -405,17 +386,7 @@ describe('export, import and the map information screen', () => {
 
   it('reads a document with a damaged object, says what was left out, and refuses one without layers', async () => {
     const page = await openApp(env.browser, env.portal);
-    const open = async (name: string, text: string) => {
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        (async () => {
-          await menuEntry(page, 'import');
-          await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
-          await page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")');
-        })(),
-      ]);
-      await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
-    };
+    const open = (name: string, text: string) => openFromComputer(page, name, text, 'application/json');
     await open('abimee.carte', JSON.stringify({ layers: [{ type: 'Vector', name: 'Dessin', features: [
       { attributes: { name: 'cassé' }, type: 'Polygon', coords: [[[0, 0], [1, 0], [1, 1]]] },
       { attributes: { name: 'entier' }, type: 'Point', coords: [260000, 6250000] },

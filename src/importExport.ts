@@ -421,11 +421,16 @@ export const importExport = {
   readChecked_(doc: Carte, check: CarteCheck): Promise<void> {
     const source = wapp.layerDessin.getSource();
     const held = source?.getFeatures() ?? [];
+    // A failure half way is told; the objects already read stay.
+    const failed = (err: unknown): void => {
+      console.error(err);
+      tell(READ_ERROR);
+    };
     if (!held.length) {
       wapp.legendControl.getFeatures().clear();
       wapp.hidePage();
       wapp.hideMenu();
-      return this.apply_(doc, check);
+      return this.apply_(doc, check).catch(failed);
     }
     wapp.hidePage();
     wapp.hideMenu();
@@ -439,7 +444,7 @@ export const importExport = {
           for (const f of held) if (source?.hasFeature(f)) source.removeFeature(f);
           wapp.legendControl.getFeatures().clear();
         }
-        this.apply_(doc, check).then(resolve, resolve);
+        this.apply_(doc, check).catch(failed).then(resolve);
       });
     });
   },
