@@ -72,7 +72,7 @@ async function run(): Promise<Figure[]> {
   }
   return [
     { name: 'import du document', value: median(times), unit: 'ms' },
-    { name: 'plus longue tâche de l’import (but ≤ 250)', value: Math.max(...longest), unit: 'ms' },
+    { name: 'plus longue tâche de l’import, 0 : aucune de 50 ms (but ≤ 250)', value: Math.max(...longest), unit: 'ms' },
     { name: 'plus longue tâche, médiane des essais', value: median(longest), unit: 'ms' },
     { name: 'premier dessin de tous les objets, une image', value: median(firstDraw), unit: 'ms' },
     { name: 'objets', value: count, unit: '' },

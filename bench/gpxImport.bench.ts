@@ -17,7 +17,7 @@ function gpxText(size: number): { text: string; count: number } {
   let length = parts[0].length;
   let count = 0;
   while (length < size) {
-    const p = `<wpt lat="${(45.1 + rnd() * 0.05).toFixed(6)}" lon="${(5.7 + rnd() * 0.08).toFixed(6)}"><ele>${(200 + rnd() * 900).toFixed(1)}</ele><name>P${count}</name></wpt>\n`;
+    const p = `<wpt lat="${(45.1 + rnd() * 0.05).toFixed(6)}" lon="${(5.7 + rnd() * 0.08).toFixed(6)}"><name>P${count}</name></wpt>\n`;
     parts.push(p);
     length += p.length;
     count++;
@@ -55,7 +55,7 @@ async function run(): Promise<Figure[]> {
     { name: 'import GPX', value: median(ours), unit: 'ms' },
     { name: 'lecture GPX du kit et addFeatures', value: median(kit), unit: 'ms' },
     { name: 'rapport (but < 10)', value: median(ours.map((t, i) => t / kit[i])), unit: '×' },
-    { name: 'plus longue tâche de l’import (but ≤ 250)', value: Math.max(...longest), unit: 'ms' },
+    { name: 'plus longue tâche de l’import, 0 : aucune de 50 ms (but ≤ 250)', value: Math.max(...longest), unit: 'ms' },
     { name: 'plus longue tâche, médiane des essais', value: median(longest), unit: 'ms' },
     { name: 'premier dessin de tous les points, une image', value: median(firstDraw), unit: 'ms' },
     { name: 'points', value: count, unit: '' },
