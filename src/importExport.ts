@@ -50,6 +50,7 @@ const PHOTO_ERROR = "Erreur lors de l'enregistrement des photographies.";
 const WRITE_ERROR = "Erreur lors de l'enregistrement de la carte.";
 const SAVED = "La carte a bien été enregistrée à l'emplacement suivant: ";
 const QUESTION = 'Supprimer les éléments actuels du calque de dessin ?';
+const GPX_IMPORT = 'Import des objets GPX...';
 /** Key of the entry that takes a file from the computer; no file address looks like it. */
 const FROM_COMPUTER = 'ordinateur:';
 const FROM_COMPUTER_LABEL = "Depuis l'ordinateur...";
@@ -533,6 +534,8 @@ export const importExport = {
    * view to them, clear of the map's bars. Resolves once they are in.
    */
   async readGPX(features: Feature[]): Promise<void> {
+    const many = features.length > CHUNK;
+    if (many) wapp.wait(GPX_IMPORT);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const source = wapp.layerDessin.getSource();
     const held = source?.getFeatures() ?? [];
@@ -542,10 +545,11 @@ export const importExport = {
       if (i && i % CHUNK === 0) await nextTask();
       keepGpxParts(features[i], kept, extent);
     }
+    if (many) wapp.wait(false);
     wapp.hidePage();
     wapp.hideMenu();
     const add = async (): Promise<void> => {
-      await addObjects(kept, (f) => f, 'Import des objets GPX...');
+      await addObjects(kept, (f) => f, GPX_IMPORT);
       if (!isEmpty(extent) && extent.every(Number.isFinite)) {
         const map = wapp.map;
         map.getView().fit(extent, { size: map.getSize(), padding: fitPadding(map) });
