@@ -10,7 +10,7 @@ import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import VectorSource from 'ol/source/Vector';
 import { Korvi } from '../src/lib/kvutils/format/Korvi';
-import { parseCarte } from '../src/lib/kvutils/format/checkCarte';
+import { parseCarte } from '../src/lib/kvutils/format/carteText';
 import { VectorStyle } from '../src/lib/kvutils/style/VectorStyle';
 import { median, seededRandom, type Figure } from './benchFigure';
 

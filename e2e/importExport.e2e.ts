@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { draw } from './appSession';
 import { openPage, type Portal, useBrowserAndPortal } from './harness';
 import type { Wapp } from '../src/wapp';
 
 type AppWindow = { wapp: Wapp };
-const SHOTS = '/tmp/shots-d';
-mkdirSync(SHOTS, { recursive: true });
+/** Folder of the screenshots, taken only when it is given. */
+const SHOTS = process.env.IMPORT_SHOTS;
 
 async function until(page: Page, fn: () => boolean, what = String(fn)): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -24,6 +24,13 @@ async function openApp(browser: Browser, portal: Portal, context?: BrowserContex
   return page;
 }
 
+/** The address the application was opened at in a browser profile. */
+function appUrlOf(context: BrowserContext): string {
+  const page = context.pages().find((p) => p.url().includes('index.html'));
+  if (!page) throw new Error('no application page in this profile');
+  return page.url();
+}
+
 async function waitStarted(page: Page): Promise<void> {
   await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
 }
@@ -33,6 +40,17 @@ async function menuEntry(page: Page, action: 'export' | 'import'): Promise<void>
   await until(page, () => (window as unknown as AppWindow).wapp.isMenu());
   await page.waitForTimeout(300);
   await page.click(`.menu-principal [data-action="${action}"]`);
+}
+
+/** Opens a file from the computer through "Charger" and the entry "Depuis l'ordinateur...". */
+async function openFromComputer(page: Page, name: string, content: string | Buffer, mimeType = 'application/octet-stream'): Promise<void> {
+  await menuEntry(page, 'import');
+  await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")'),
+  ]);
+  await chooser.setFiles({ name, mimeType, buffer: typeof content === 'string' ? Buffer.from(content) : content });
 }
 
 /** The text of the open dialog, once it shows. */
@@ -54,6 +72,75 @@ async function exportAs(page: Page, name: string): Promise<string> {
   const text = await dialogText(page);
   await dialogButton(page, 'OK');
   return text;
+}
+
+/** Opens the object sheet of the object just drawn, on its legend tab. */
+async function sheetLegendTab(page: Page): Promise<void> {
+  await page.click('#dessin .infos');
+  await until(page, () => document.getElementById('fiche')!.classList.contains('visible'));
+  await page.waitForTimeout(450);
+  await page.click('#fiche [data-role="onglet-bt"] > div[data-list="legende"]');
+  await page.waitForTimeout(200);
+}
+
+/** Gives the selected object these style fields, as the sheet's controls write them, and redraws it. */
+async function styleSelected(page: Page, fields: Record<string, string | number>): Promise<void> {
+  await page.evaluate((fields) => {
+    const f = (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().at(-1)!;
+    for (const [k, v] of Object.entries(fields)) f.setVekStyle(k, v);
+    f.changed();
+  }, fields);
+}
+
+/** Adds the selected object to the legend under a title with the sheet's button, and closes the dialog. */
+async function addToLegend(page: Page, title: string): Promise<void> {
+  await page.fill('#fiche input.legende', title);
+  await page.click('#fiche .ajoutLegende');
+  await page.waitForSelector('[data-role="dialog"].visible');
+  await dialogButton(page, 'OK');
+}
+
+/**
+ * Pixels of the legend image at a few points of each row's sample: the point's symbol box and along
+ * the line, once the legend has drawn its rows with the fonts in.
+ */
+async function legendSamples(page: Page, rows: number): Promise<number[][]> {
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await page.waitForFunction((rows) => {
+    const { legendControl, map } = (window as unknown as AppWindow).wapp;
+    map.render();
+    return legendControl.getImage().height === (50 * (rows + 1) + 20) * devicePixelRatio;
+  }, rows);
+  await page.waitForTimeout(300);
+  return page.evaluate((rows) => {
+    const { legendControl, map } = (window as unknown as AppWindow).wapp;
+    map.renderSync();
+    const canvas = legendControl.getImage();
+    const r = canvas.width / legendControl.style.width;
+    const ctx = canvas.getContext('2d')!;
+    const out: number[][] = [];
+    for (let k = 0; k < rows; k++) {
+      const y = 10 + 25 + (k + 1) * 50;
+      const xs = [22, 26, 30, 34, 35, 38, 42, 46];
+      for (const [x, dy] of [...xs.map((x) => [x, 0]), [35, -9], [35, 9], [29, -4], [41, 4]]) {
+        out.push(Array.from(ctx.getImageData(Math.round(x * r), Math.round((y + dy) * r), 1, 1).data));
+      }
+    }
+    return out;
+  }, rows);
+}
+
+/** Whether two lists of pixels match, each channel within a small tolerance. */
+function samePixels(a: number[][], b: number[][], tol = 24): boolean {
+  return a.length === b.length && a.every((p, i) => p.every((v, c) => Math.abs(v - b[i][c]) <= tol));
+}
+
+/** Opens a fresh page of the same browser profile (its storage) past the splash. */
+async function freshPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrlOf(context));
+  await waitStarted(page);
+  return page;
 }
 
 /** What the drawing layer holds, in a form to compare. */
@@ -128,7 +215,7 @@ describe('export, import and the map information screen', () => {
     await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
     const offered = await page.$$eval('[data-role="dialog"].visible [data-role="select"] li', (els) => els.map((e) => e.textContent));
     expect(offered).toEqual(['Sortie.carte', 'Sortie(1).carte', " Depuis l'ordinateur..."]);
-    await page.screenshot({ path: `${SHOTS}/charger-1280.png` });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/charger-1280.png` });
     await page.click('[data-role="dialog"].visible [data-role="select"] li[data-key$="/Sortie/Sortie.carte"]');
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 3);
 
@@ -162,15 +249,7 @@ describe('export, import and the map information screen', () => {
   it('takes GPX and map files from the computer; a file that is not GPX is told', async () => {
     const page = await openApp(env.browser, env.portal);
     const gpx = readFileSync('src/fixtures/gpx/randonnee-montre.gpx');
-    const choose = async (name: string, buffer: Buffer) => {
-      await menuEntry(page, 'import');
-      await page.waitForSelector('[data-role="dialog"].visible li.selected, [data-role="dialog"].visible [data-role="select"] li');
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")'),
-      ]);
-      await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer });
-    };
+    const choose = (name: string, buffer: Buffer) => openFromComputer(page, name, buffer);
     await choose('randonnee.gpx', gpx);
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 5);
     expect((await drawing(page)).map((o) => o.type)).toEqual(['LineString', 'LineString', 'LineString', 'Point', 'Point']);
@@ -186,6 +265,97 @@ describe('export, import and the map information screen', () => {
     await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
     const offered = await page.$$eval('[data-role="dialog"].visible [data-role="select"] li', (els) => els.map((e) => e.textContent));
     expect(offered).toContain('randonnee.gpx');
+    await page.context().close();
+  });
+
+  it('keeps legend rows of a glyph point in a coloured circle and a wide dashed line as drawn, saved and opened in a fresh page', async () => {
+    const page = await openApp(env.browser, env.portal);
+    await page.click('.ol-button.dessin button');
+    await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
+    await draw(page, 'poi', [[700, 300]]);
+    await sheetLegendTab(page);
+    await styleSelected(page, { pointForm: 'circle', pointGlyph: 'maki-cafe', pointColor: '#ffd700', symbolColor: '#c00000' });
+    await addToLegend(page, 'Café');
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('dessin'));
+    await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
+    await draw(page, 'line', [[600, 450], [900, 500]]);
+    await sheetLegendTab(page);
+    await styleSelected(page, { strokeWidth: 4, strokeDash: '5,5', strokeColor: '#0000ff' });
+    await addToLegend(page, 'Sentier');
+    const before = await legendSamples(page, 2);
+    // The samples differ from the default pin and a plain thin line: the rows show what was set.
+    const pixel = (row: number, i: number) => before[row * 12 + i];
+    expect(pixel(0, 4)[0]).toBeGreaterThan(150);
+    expect(new Set(before.slice(12, 20).map((p) => p.join())).size).toBeGreaterThan(1);
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+    expect(await exportAs(page, 'Legende')).toBe("La carte a bien été enregistrée à l'emplacement suivant: SD/Vistamo/Legende/Legende.carte");
+
+    // The same document as the writer did before rows kept their records: reduced rows only.
+    const older = await page.evaluate(async () => {
+      const load = new Function('p', 'return import(p)') as (p: string) => Promise<{ Legend: new () => { reducedStyle(f: unknown): unknown } }>;
+      const { Legend } = await load('/src/lib/kvutils/format/control/Legend.ts');
+      const { wapp } = window as unknown as AppWindow;
+      const File = (wapp.constructor as unknown as { File: { read(p: string, ok: (t: string) => void, ko: () => void): void } }).File;
+      const text = await new Promise<string>((ok, ko) => File.read('SD/Vistamo/Legende/Legende.carte', ok, ko));
+      const doc = JSON.parse(text);
+      const rows = wapp.legendControl.getFeatures().getArray();
+      doc.legende.legend.forEach((row: { style: unknown }, i: number) => (row.style = new Legend().reducedStyle(rows[i])));
+      return JSON.stringify(doc);
+    });
+    expect(older).not.toContain('maki-cafe","pointColor":"#ffd700","symbolColor":"#c00000","pointStrokeColor');
+
+    for (const file of ['nouvelle', 'ancienne'] as const) {
+      const fresh = await freshPage(page.context());
+      if (file === 'nouvelle') {
+        await menuEntry(fresh, 'import');
+        await fresh.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
+        await fresh.click('[data-role="dialog"].visible [data-role="select"] li[data-key$="/Legende/Legende.carte"]');
+      } else {
+        await openFromComputer(fresh, 'ancienne.carte', older, 'application/json');
+      }
+      await until(fresh, () => (window as unknown as AppWindow).wapp.legendControl.getFeatures().getLength() === 2);
+      const after = await legendSamples(fresh, 2);
+      expect(samePixels(after, before), `${file}: ${JSON.stringify(after)} / ${JSON.stringify(before)}`).toBe(true);
+      expect(await fresh.evaluate(() => Object.keys((window as unknown as AppWindow).wapp.map.symbolLib ?? {}))).toEqual(['Café', 'Sentier']);
+      await fresh.close();
+    }
+    await page.context().close();
+  });
+
+  it.each([
+    { width: 1280, height: 800, mobile: false },
+    { width: 390, height: 844, mobile: true },
+  ])('fits the view to a GPX file clear of the bars and edges at $width×$height', async ({ width, height, mobile }) => {
+    const page = await openApp(env.browser, env.portal, { viewport: { width, height }, ...(mobile ? { hasTouch: true, isMobile: true } : {}) });
+    await openFromComputer(page, 'randonnee.gpx', readFileSync('src/fixtures/gpx/randonnee-montre.gpx'), 'application/gpx+xml');
+    await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 5);
+    await page.waitForTimeout(800);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/gpx-${width}.png` });
+    const clashes = await page.evaluate(() => {
+      const { map, layerDessin } = (window as unknown as AppWindow).wapp;
+      const box = map.getViewport()!.getBoundingClientRect();
+      const bars = [...document.querySelectorAll<HTMLElement>('.ol-overlaycontainer-stopevent > *, #bandeauCarte')]
+        .map((el) => el.getBoundingClientRect()).filter((r) => r.width && r.height);
+      const out: string[] = [];
+      for (const f of layerDessin.getSource()!.getFeatures()) {
+        const g = f.getGeometry()!;
+        const flat = (g as unknown as { getFlatCoordinates(): number[]; getStride(): number });
+        const c = flat.getFlatCoordinates();
+        const stride = flat.getStride();
+        const point = g.getType() === 'Point';
+        for (let i = 0; i < c.length; i += stride) {
+          const [x, y] = map.getPixelFromCoordinate([c[i], c[i + 1]]);
+          // A point's symbol and the room of its label above it; a line's vertex.
+          const r = point ? { left: x - 15, right: x + 15, top: y - 30, bottom: y + 15 } : { left: x - 2, right: x + 2, top: y - 2, bottom: y + 2 };
+          if (r.left < box.left || r.top < box.top || r.right > box.right || r.bottom > box.bottom) out.push(`${f.get('name')} hors de la carte`);
+          for (const b of bars) {
+            if (r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top) out.push(`${f.get('name')} sous une barre`);
+          }
+        }
+      }
+      return out;
+    });
+    expect(clashes).toEqual([]);
     await page.context().close();
   });
 
@@ -206,13 +376,7 @@ describe('export, import and the map information screen', () => {
         for (const e of list.getEntries()) if (e.startTime >= w.since) w.longest = Math.max(w.longest, e.duration);
       }).observe({ type: 'longtask', buffered: false });
     });
-    await menuEntry(page, 'import');
-    await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")'),
-    ]);
-    await chooser.setFiles({ name: 'longue.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(gpx) });
+    await openFromComputer(page, 'longue.gpx', gpx, 'application/gpx+xml');
     await page.waitForSelector('text=Lecture du fichier GPX...');
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 1);
     const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
@@ -220,19 +384,24 @@ describe('export, import and the map information screen', () => {
     await page.context().close();
   });
 
-  it('refuses a damaged document and leaves the drawing as it was', async () => {
+  it('reads a document with a damaged object, says what was left out, and refuses one without layers', async () => {
     const page = await openApp(env.browser, env.portal);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      (async () => {
-        await menuEntry(page, 'import');
-        await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
-        await page.click('[data-role="dialog"].visible [data-role="select"] li:has-text("Depuis l\'ordinateur...")');
-      })(),
-    ]);
-    await chooser.setFiles({ name: 'abimee.carte', mimeType: 'application/json', buffer: Buffer.from('{"layers":[{"type":"Vector","features":[{"type":"Polygon","coords":[[[0,0],[1,0],[1,1]]]}]}]}') });
-    expect(await dialogText(page)).toMatch(/^Une erreur est survenue lors de la lecture de la carte\. .*anneau de polygone qui ne se ferme pas/);
-    expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.map.getLayers().getLength())).toBe(4);
+    const open = (name: string, text: string) => openFromComputer(page, name, text, 'application/json');
+    await open('abimee.carte', JSON.stringify({ layers: [{ type: 'Vector', name: 'Dessin', features: [
+      { attributes: { name: 'cassé' }, type: 'Polygon', coords: [[[0, 0], [1, 0], [1, 1]]] },
+      { attributes: { name: 'entier' }, type: 'Point', coords: [260000, 6250000] },
+    ] }] }));
+    expect(await dialogText(page)).toBe('Certaines parties de la carte n’ont pas pu être lues ; laissé de côté : 1 objet.' +
+      'Couche « Dessin » : 1 objet illisible laissé de côté (anneau de polygone qui ne se ferme pas).');
+    expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().map((f) => f.get('name')))).toEqual(['entier']);
+    await dialogButton(page, 'OK');
+
+    const stack = () => page.evaluate(() => (window as unknown as AppWindow).wapp.map.getLayers().getArray().map((l) => l.get('layer') ?? l.get('name')));
+    const before = await stack();
+    await open('sans-couches.carte', '{"param":{"titre":"Rien"}}');
+    expect(await dialogText(page)).toBe('Une erreur est survenue lors de la lecture de la carte. Le document ne contient pas de liste de couches (« layers »).');
+    expect(await stack()).toEqual(before);
+    expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length)).toBe(1);
     await page.context().close();
   });
 
@@ -252,10 +421,10 @@ describe('export, import and the map information screen', () => {
     await until(page, () => document.getElementById('carte')!.classList.contains('visible'));
     expect(await page.inputValue('#carte .titreCarte input')).toBe('Ma sortie');
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `${SHOTS}/carte-infos-${width}.png` });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/carte-infos-${width}.png` });
     await page.click('#carte [data-list="legende"]');
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/carte-legende-${width}.png` });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/carte-legende-${width}.png` });
     const titles = () => page.evaluate(() => (window as unknown as AppWindow).wapp.legendControl.getFeatures().getArray().map((f) => f.get('title')));
     const image = () => page.getAttribute('#carte .imgLegende img', 'src');
     expect(await page.$$eval('#carte .editLegende li', (els) => els.length)).toBe(4);

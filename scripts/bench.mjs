@@ -26,7 +26,7 @@ const portalQuery = new URLSearchParams({ portal: portal.url, key: DEFAULT_PORTA
 const browser = await chromium.launch({
   executablePath,
   headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: ['--enable-precise-memory-info', '--js-flags=--expose-gc', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 });
 let failed = false;
 const print = (name, figures) => {

@@ -7,10 +7,10 @@ import type LineString from 'ol/geom/LineString';
 import type { ProjectionLike } from 'ol/proj';
 
 const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
+/** Size of the text read in one step of a large file: about a thousand waypoints, some 40 ms here. */
+const STEP = 100_000;
 /** Texts up to this length are read at once. */
-export const LARGE_GPX = 1_000_000;
-/** Size of the text read in one step of a large file. */
-const STEP = 200_000;
+export const LARGE_GPX = STEP;
 
 function parse(text: string): Document | null {
   const doc = new DOMParser().parseFromString(text, 'application/xml');
@@ -52,38 +52,53 @@ function closingTag(text: string, name: string, from: number): number {
   return -1;
 }
 
-/** The top-level element texts between `from` and `to`, in order; null when the text is not well cut. */
-function topElements(text: string, from: number, to: number): string[] | null {
-  const out: string[] = [];
+/** Where an element starts and ends in a text. */
+interface Span {
+  start: number;
+  end: number;
+}
+
+/**
+ * The next element at or after `from` and before `to`, comments and declarations passed over: its
+ * span, null when there is none, or false when the text is not well cut.
+ */
+function nextElement(text: string, from: number, to: number): Span | null | false {
   let i = from;
   for (;;) {
     const lt = text.indexOf('<', i);
-    if (lt < 0 || lt >= to) return out;
+    if (lt < 0 || lt >= to) return null;
     if (text.startsWith('<!--', lt)) {
       const end = text.indexOf('-->', lt);
-      if (end < 0) return null;
+      if (end < 0) return false;
       i = end + 3;
       continue;
     }
     if (text.startsWith('<?', lt) || text.startsWith('<!', lt)) {
       const end = text.indexOf('>', lt);
-      if (end < 0) return null;
+      if (end < 0) return false;
       i = end + 1;
       continue;
     }
     const name = /^<([A-Za-z_][\w.:-]*)/.exec(text.slice(lt, lt + 100))?.[1];
     const open = text.indexOf('>', lt);
-    if (!name || open < 0) return null;
-    if (text[open - 1] === '/') {
-      out.push(text.slice(lt, open + 1));
-      i = open + 1;
-      continue;
-    }
+    if (!name || open < 0) return false;
+    if (text[open - 1] === '/') return { start: lt, end: open + 1 };
     const close = closingTag(text, name, open);
     const end = close < 0 ? -1 : text.indexOf('>', close);
-    if (end < 0) return null;
-    out.push(text.slice(lt, end + 1));
-    i = end + 1;
+    if (end < 0) return false;
+    return { start: lt, end: end + 1 };
+  }
+}
+
+/** Every element between `from` and `to`, in order; false when the text is not well cut. */
+function elements(text: string, from: number, to: number): Span[] | false {
+  const out: Span[] = [];
+  for (let at = from; ; ) {
+    const el = nextElement(text, at, to);
+    if (el === false) return false;
+    if (el === null) return out;
+    out.push(el);
+    at = el.end;
   }
 }
 
@@ -114,7 +129,7 @@ function unionLayout(runs: Run[]): Layout {
 }
 
 /**
- * Reads GPX text by parts, pausing between them: the document's top-level elements a few at a time,
+ * Reads GPX text by parts, pausing between them: the document's top-level elements a run at a time,
  * and a long track segment by runs of points. Resolves with the objects, or null when it is not GPX.
  */
 export async function readGpxTextByParts(text: string, projection: ProjectionLike, step = STEP,
@@ -124,73 +139,81 @@ export async function readGpxTextByParts(text: string, projection: ProjectionLik
   const close = body.lastIndexOf('</gpx>');
   if (!root || close < 0) return null;
   const head = root[0];
-  const start = root.index + head.length;
-  const elements = topElements(body, start, close);
-  if (!elements) return null;
-  const wrap = (inner: string) => `<?xml version="1.0"?>${head}${inner}</gpx>`;
   const readPart = (inner: string): Feature[] | null => {
-    const doc = parse(wrap(inner));
+    const doc = parse(`<?xml version="1.0"?>${head}${inner}</gpx>`);
     return doc ? readDoc(doc, projection) : null;
   };
 
   const out: Feature[] = [];
-  let group = '';
+  // The elements of a run follow one another in the text: a run is one slice of it.
+  let runStart = -1;
+  let runEnd = -1;
   const flush = async (): Promise<boolean> => {
-    if (!group) return true;
-    const read = readPart(group);
-    group = '';
+    if (runStart < 0) return true;
+    const read = readPart(body.slice(runStart, runEnd));
+    runStart = -1;
     if (!read) return false;
-    out.push(...read);
+    for (const f of read) out.push(f);
     await pause();
     return true;
   };
-  for (const el of elements) {
-    if (el.length <= step || !/^<(\w+:)?trk\b/.test(el)) {
-      group += el;
-      if (group.length > step && !(await flush())) return null;
+  for (let at = root.index + head.length; ; ) {
+    const el = nextElement(body, at, close);
+    if (el === false) return null;
+    if (el === null) break;
+    at = el.end;
+    if (el.end - el.start > step && /^<(\w+:)?trk\b/.test(body.slice(el.start, el.start + 12))) {
+      if (!(await flush())) return null;
+      const track = await readTrack(body, el, readPart, step, pause);
+      if (!track) return null;
+      out.push(track);
       continue;
     }
-    if (!(await flush())) return null;
-    const track = await readTrack(el, readPart, step, pause);
-    if (!track) return null;
-    out.push(track);
+    if (runStart < 0) runStart = el.start;
+    runEnd = el.end;
+    if (runEnd - runStart > step && !(await flush())) return null;
   }
   if (!(await flush())) return null;
   return out;
 }
 
 /** A long track: its own fields read once, each segment read by runs of points and put back together. */
-async function readTrack(el: string, readPart: (inner: string) => Feature[] | null, step: number,
+async function readTrack(body: string, el: Span, readPart: (inner: string) => Feature[] | null, step: number,
   pause: () => Promise<void>): Promise<Feature | null> {
-  const openEnd = el.indexOf('>') + 1;
-  const closeAt = el.lastIndexOf('</');
-  const inner = topElements(el, openEnd, closeAt);
+  const openEnd = body.indexOf('>', el.start) + 1;
+  const closeAt = body.lastIndexOf('</', el.end - 1);
+  const inner = elements(body, openEnd, closeAt);
   if (!inner) return null;
-  const fields = inner.filter((e) => !/^<(\w+:)?trkseg\b/.test(e));
-  const header = readPart(`${el.slice(0, openEnd)}${fields.join('')}${el.slice(closeAt)}`);
+  const isSegment = (e: Span) => /^<(\w+:)?trkseg\b/.test(body.slice(e.start, e.start + 15));
+  const fields = inner.filter((e) => !isSegment(e)).map((e) => body.slice(e.start, e.end));
+  const header = readPart(`${body.slice(el.start, openEnd)}${fields.join('')}${body.slice(closeAt, el.end)}`);
   if (!header || header.length !== 1) return null;
   const feature = header[0];
   const segments: Run[][] = [];
-  for (const seg of inner.filter((e) => /^<(\w+:)?trkseg\b/.test(e))) {
-    const segOpen = seg.indexOf('>') + 1;
-    const segClose = seg.lastIndexOf('</');
-    const points = segClose > segOpen ? topElements(seg, segOpen, segClose) : [];
-    if (!points) return null;
+  for (const seg of inner.filter(isSegment)) {
+    const segOpen = body.indexOf('>', seg.start) + 1;
+    const segClose = body.lastIndexOf('</', seg.end - 1);
     const parts: Run[] = [];
-    let run = '';
+    let runStart = -1;
+    let runEnd = -1;
     const readRun = async (): Promise<boolean> => {
-      if (!run) return true;
-      const read = readPart(`<trk><trkseg>${run}</trkseg></trk>`);
-      run = '';
+      if (runStart < 0) return true;
+      const read = readPart(`<trk><trkseg>${body.slice(runStart, runEnd)}</trkseg></trk>`);
+      runStart = -1;
       const geom = read?.[0]?.getGeometry();
       if (!(geom instanceof MultiLineString)) return false;
       for (const l of geom.getLineStrings() as LineString[]) parts.push({ coords: l.getCoordinates(), layout: l.getLayout() as Layout });
       await pause();
       return true;
     };
-    for (const p of points) {
-      run += p;
-      if (run.length > step && !(await readRun())) return null;
+    for (let at = segOpen; segClose > segOpen; ) {
+      const point = nextElement(body, at, segClose);
+      if (point === false) return null;
+      if (point === null) break;
+      at = point.end;
+      if (runStart < 0) runStart = point.start;
+      runEnd = point.end;
+      if (runEnd - runStart > step && !(await readRun())) return null;
     }
     if (!(await readRun())) return null;
     segments.push(parts);

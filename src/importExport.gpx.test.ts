@@ -6,7 +6,8 @@ import VectorSource from 'ol/source/Vector';
 import { readFileSync } from 'node:fs';
 import { Legend } from './lib/kvutils/legend/Legend';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
-import { importExport, readGpxText } from './importExport';
+import { readGpxText } from './gpxReader';
+import { importExport } from './importExport';
 import { setWapp, type Wapp } from './wapp';
 
 const fixture = (name: string) => readFileSync(`src/fixtures/gpx/${name}`, 'utf8');
@@ -37,10 +38,7 @@ describe('GPX files', () => {
   ])('$file is read, and gives $added objects with finite coordinates', async ({ file, read, added }) => {
     const features = readGpxText(fixture(file).replace(/^\uFEFF/, ''), 'EPSG:3857');
     expect(types(features!)).toEqual(read);
-    vi.useFakeTimers();
-    importExport.readGPX(features!);
-    vi.runAllTimers();
-    vi.useRealTimers();
+    await importExport.readGPX(features!);
     const objects = app.layerDessin.getSource()!.getFeatures();
     expect(objects).toHaveLength(added);
     for (const f of objects) {
@@ -66,12 +64,9 @@ describe('GPX files', () => {
     expect(readGpxText('<kml xmlns="http://www.opengis.net/kml/2.2"/>', 'EPSG:3857')).toBeNull();
   });
 
-  it('a file without object fits nothing', () => {
+  it('a file without object fits nothing', async () => {
     const before = app.map.getView().getCenter();
-    vi.useFakeTimers();
-    importExport.readGPX(readGpxText('<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg/></trk></gpx>', 'EPSG:3857')!);
-    vi.runAllTimers();
-    vi.useRealTimers();
+    await importExport.readGPX(readGpxText('<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg/></trk></gpx>', 'EPSG:3857')!);
     expect(app.layerDessin.getSource()!.getFeatures()).toHaveLength(0);
     expect(app.map.getView().getCenter()).toEqual(before);
   });

@@ -6,6 +6,8 @@ import LineString from 'ol/geom/LineString';
 import Point from 'ol/geom/Point';
 import LayerGroup from 'ol/layer/Group';
 import VectorSource from 'ol/source/Vector';
+import type Style from 'ol/style/Style';
+import { FontSymbol } from './lib/mapkit/FontSymbol';
 import { setDevicePlugins } from './platform/devicePlugins';
 import { createFileSystem, DEFAULT_DIRECTORIES } from './platform/fileSystem';
 import { FileError } from './platform/fileError';
@@ -15,7 +17,7 @@ import { File } from './lib/wapp/files';
 import { Legend } from './lib/kvutils/legend/Legend';
 import { Atlora as AtloraLayer } from './lib/kvutils/portal/AtloraLayer';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
-import { emptyPopup, freeFolderName, importExport, readGpxText, safeMapName } from './importExport';
+import { emptyPopup, freeFolderName, importExport, safeMapName } from './importExport';
 import { setWapp, type Wapp } from './wapp';
 
 /** A memory store that can refuse writes and moves, as a full or failing disk does. */
@@ -308,6 +310,22 @@ describe('import', () => {
     const [choices] = (app.selectDialog as unknown as { mock: { calls: unknown[][] } }).mock.calls[0] as [Record<string, HTMLElement>];
     expect(Object.values(choices).map((el) => el.textContent)).toEqual([" Depuis l'ordinateur..."]);
   });
+
+  it.each([
+    { platform: 'ios', offered: ['a.carte'] },
+    { platform: 'android', offered: ['a.carte', 'sauvegarde.carte'] },
+  ])('on $platform the folder "NoCloud" is walked only where it is not the system\'s: $offered', async ({ platform, offered }) => {
+    document.body.dataset.platform = platform;
+    importExport.init();
+    const dir = importExport.directoryPath;
+    await write(`${dir}a/a.carte`, '{"layers":[]}');
+    await write(`${dir}NoCloud/sauvegarde.carte`, '{"layers":[]}');
+    importExport.import();
+    await settle();
+    const [choices] = (app.selectDialog as unknown as { mock: { calls: unknown[][] } }).mock.calls[0] as [Record<string, HTMLElement>];
+    expect(Object.values(choices).map((el) => el.textContent).filter((t) => t?.endsWith('.carte')).sort()).toEqual(offered);
+    expect(dir).toBe(platform === 'ios' ? 'SD/' : 'SD/Vistamo/');
+  });
 });
 
 describe('reading a document', () => {
@@ -361,7 +379,6 @@ describe('reading a document', () => {
 
   it.each([
     { what: 'a list', doc: [] },
-    { what: 'text coordinates', doc: { layers: [{ type: 'Vector', features: [{ type: 'Point', coords: ['1', 2] }] }] } },
     { what: 'no layers', doc: { param: {} } },
   ])('rejects $what in French and leaves the map as it was', ({ doc }) => {
     const mine = new Feature(new Point([5, 5]));
@@ -392,5 +409,79 @@ describe('reading a document', () => {
     expect(g._vekStyle!.strokeColor).toBe('#00f');
     expect(g._popupContent).toEqual({ active: true, coord: true, titre: 'T', desc: 'D', img: '' });
     expect((app.map as unknown as { titre: string }).titre).toBe('Ma carte');
+  });
+
+  it('reads what is sound, and says in one French notice what was left out and why', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const doc = {
+      param: { lon: 2, lat: 'nord' },
+      layers: [
+        { type: 'Vector', name: 'Dessin', features: [
+          { attributes: { name: 'cassé' }, type: 'Polygon', coords: [[[0, 0], [1, 0], [1, 1]]] },
+          null,
+          { attributes: { name: 'bon' }, type: 'Point', coords: [1, 2] },
+        ] },
+        { type: 'WMS', name: 'Géologie', wmsparam: { source: { url: 'javascript:alert(1)' } } },
+        { type: 'Image', name: 'Vieille' },
+      ],
+      legende: { legend: [{ name: 'Un', type: 'Titre', style: {} }, null, 7, { name: 'Deux', type: 'Titre', style: {} }] },
+    };
+    importExport.readMap(doc);
+    expect(app.layerDessin.getSource()!.getFeatures().map((f) => f.get('name'))).toEqual(['bon']);
+    expect(app.legendControl.getFeatures().getArray().map((f) => f.get('title'))).toEqual(['Un', 'Deux']);
+    expect(said.pop()).toBe([
+      'Certaines parties de la carte n’ont pas pu être lues ; laissé de côté : 1 objet, 1 ligne de légende, 2 couches.',
+      'Le centre de la carte est illisible ou hors limites : il est ignoré.',
+      'Légende, ligne 3 : ligne illisible, ignorée.',
+      'Couche « Dessin » : 1 objet illisible laissé de côté (anneau de polygone qui ne se ferme pas).',
+      'Couche « Géologie » : adresse du serveur WMS refusée (seules les adresses http et https sont acceptées) ; couche ignorée.',
+      'Couche « Vieille » : type de couche « Image » inconnu ; couche ignorée.',
+    ].join(''));
+  });
+
+  it('adds the document\'s symbols the map lacks, the map\'s own entries winning', () => {
+    const mine = { name: 'Église', type: 'Point', vekStyle: { pointGlyph: 'maki-town-hall' }, style: {} };
+    (app.map as unknown as { symbolLib: object }).symbolLib = { Église: mine };
+    importExport.readMap({ layers: [], symbolLib: {
+      Église: { name: 'Église', type: 'Point', vekStyle: { pointGlyph: 'maki-religious-christian' }, style: {} },
+      Sentier: { name: 'Sentier', type: 'LineString', vekStyle: { strokeDash: '5,5' }, style: {} },
+    } });
+    const lib = (app.map as unknown as { symbolLib: Record<string, { vekStyle: object }> }).symbolLib;
+    expect(Object.keys(lib)).toEqual(['Église', 'Sentier']);
+    expect(lib.Église).toBe(mine);
+    expect(lib.Sentier.vekStyle).toEqual({ strokeDash: '5,5' });
+  });
+
+  it.each([
+    { what: 'a row written with its own record', style: { pointForm: 'circle', pointGlyph: 'maki-cafe', pointColor: '#ff0', symbolColor: '#c00', labelAttribute: false } },
+    { what: 'a reduced row of an older document, with the symbol in the library',
+      style: { fillColor: 'rgba(0,0,0,0)', strokeWidth: '0', strokeColor: null, textColor: 'rgba(0, 0, 0, 0)', textOutlineColor: 'rgba(0, 0, 0, 0)' },
+      lib: { pointForm: 'circle', pointGlyph: 'maki-cafe', pointColor: '#ff0', symbolColor: '#c00', labelAttribute: false } },
+  ])('draws $what with its glyph in its coloured circle', ({ style, lib }) => {
+    importExport.readMap({ layers: [], legende: { legend: [{ name: 'Café', type: 'Point', style }] },
+      symbolLib: lib ? { Café: { name: 'Café', type: 'Point', vekStyle: lib, style: lib } } : undefined });
+    const [row] = app.legendControl.getFeatures().getArray();
+    expect(row._vekStyle).toMatchObject({ pointForm: 'circle', pointGlyph: 'maki-cafe', pointColor: '#ff0', symbolColor: '#c00', pointRadius: 15 });
+    const image = (row.getStyle() as Style[])[0].getImage();
+    expect(image).toBeInstanceOf(FontSymbol);
+    expect([(image as FontSymbol).getGlyph(), (image as FontSymbol).getForm(), (image as FontSymbol).getColor()]).toEqual(['maki-cafe', 'circle', '#c00']);
+  });
+
+  it('puts the objects of a large document in by parts, the drawing hidden until the last part is in', async () => {
+    const n = 5000;
+    const features = Array.from({ length: n }, (_, i) => ({ attributes: { name: `p${i}` }, type: 'Point', coords: [i, i], style: {} }));
+    const seen: boolean[] = [];
+    app.layerDessin.getSource()!.on('addfeature', () => {
+      if (seen.length % 1000 === 0) seen.push(app.layerDessin.getVisible());
+      else seen.push(seen[seen.length - 1]);
+    });
+    const done = importExport.readMap({ layers: [{ type: 'Vector', features }] });
+    expect(app.layerDessin.getSource()!.getFeatures().length).toBeLessThan(n);
+    await done;
+    expect(app.layerDessin.getSource()!.getFeatures()).toHaveLength(n);
+    expect(seen.every((v) => v === false)).toBe(true);
+    expect(app.layerDessin.getVisible()).toBe(true);
+    expect(app.wait).toHaveBeenCalledWith('Ouverture de la carte...');
+    expect(app.wait).toHaveBeenLastCalledWith(false);
   });
 });

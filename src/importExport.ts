@@ -1,5 +1,6 @@
 // Export and import of map documents with their photos, restore of the last map and GPX import.
 import Feature from 'ol/Feature';
+import type OlMap from 'ol/Map';
 import type Geometry from 'ol/geom/Geometry';
 import LineString from 'ol/geom/LineString';
 import MultiLineString from 'ol/geom/MultiLineString';
@@ -18,18 +19,30 @@ import { offersComputerFiles, pickComputerFile } from './platform/computerFile';
 import { newBatch, workFileName } from './platform/workFiles';
 import { Korvi } from './lib/kvutils/format/Korvi';
 import { layerModulesReady, loadLayerModules } from './lib/kvutils/format/layer';
-import { checkCarte, parseCarte } from './lib/kvutils/format/checkCarte';
-import { defaultControlParams, defaultProj, NO_DESCRIPTION, NO_TITLE, type Carte, type LegendRow } from './lib/kvutils/format/carte';
+import { carteNotice, checkCarte, NOT_JSON, type CarteCheck } from './lib/kvutils/format/checkCarte';
+import { readCarteText } from './lib/kvutils/format/carteText';
+import {
+  defaultControlParams,
+  defaultProj,
+  NO_DESCRIPTION,
+  NO_TITLE,
+  type Carte,
+  type FeatureRecord,
+  type LegendRow,
+  type SymbolLib,
+} from './lib/kvutils/format/carte';
+import { legendRowStyle } from './lib/kvutils/format/control/Legend';
+import { Vector as FeatureList } from './lib/kvutils/format/source/Vector';
+import { nextTask } from './lib/kvutils/helpers/nextTask';
+import { Atlora as AtloraMap } from './lib/kvutils/portal/AtloraMap';
 import { Atlora as AtloraSource } from './lib/kvutils/portal/AtloraSource';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import type { PopupContent } from './lib/kvutils/style/popupContent';
 import { defaultVekStyle, type VekStyleRecord } from './lib/kvutils/style/vekStyle';
 import { deploymentSettings } from './site/deployment';
 import type { MapInfo } from './infosCarte';
+import { getSymbolLib } from './symbolLib';
 import { wapp } from './wapp';
-import { LARGE_GPX, readGpxText, readGpxTextByParts } from './gpxReader';
-
-export { readGpxText };
 
 const ROOT = 'SD/';
 const NO_MAPS = "Vous n'avez aucun fichier .carte dans le dossier Vistamo de votre appareil";
@@ -39,11 +52,16 @@ const PHOTO_ERROR = "Erreur lors de l'enregistrement des photographies.";
 const WRITE_ERROR = "Erreur lors de l'enregistrement de la carte.";
 const SAVED = "La carte a bien été enregistrée à l'emplacement suivant: ";
 const QUESTION = 'Supprimer les éléments actuels du calque de dessin ?';
+const GPX_IMPORT = 'Import des objets GPX...';
 /** Key of the entry that takes a file from the computer; no file address looks like it. */
 const FROM_COMPUTER = 'ordinateur:';
 const FROM_COMPUTER_LABEL = "Depuis l'ordinateur...";
-/** Objects added to the drawing layer between two pauses of a large GPX import. */
-const GPX_CHUNK = 2000;
+/** Objects made and added to the drawing layer between two pauses of a large import. */
+const CHUNK = 2000;
+/** Room kept between the objects of a GPX file and the map's edges and bars when the view is fitted, in pixels. */
+const FIT_MARGIN = 24;
+/** Room a point's symbol takes around its position: its default radius, and its label above it. */
+const SYMBOL_ROOM = defaultVekStyle.pointRadius;
 const QUOTA_EXCEEDED = 10;
 
 /** An empty pop-up record. */
@@ -86,17 +104,41 @@ function tell(text: string, buttons: string[] = ['OK']): void {
   wapp.dialog.show(p, { buttons });
 }
 
+/** A message of several lines in the public dialog, one paragraph a line, with one button "OK". */
+function tellLines(lines: string[]): void {
+  const box = document.createElement('div');
+  for (const line of lines) {
+    const p = document.createElement('p');
+    p.textContent = line;
+    box.append(p);
+  }
+  wapp.dialog.show(box, { buttons: ['OK'] });
+}
+
 function mapInfo(): MapInfo {
-  return wapp.map as unknown as MapInfo;
+  return wapp.map;
 }
 
 function isIos(): boolean {
   return document.body.dataset.platform === 'ios';
 }
 
+/** The defaults in a plain record, which copies faster than the frozen one. */
+const DEFAULTS: VekStyleRecord = { ...defaultVekStyle };
+const FIELDS = Object.keys(DEFAULTS);
+
+/** Whether a record holds every field of the defaults, first and in their order, as a copy of them does. */
+function holdsEveryField(keys: string[]): boolean {
+  if (keys.length < FIELDS.length) return false;
+  for (let i = 0; i < FIELDS.length; i++) if (keys[i] !== FIELDS[i]) return false;
+  return true;
+}
+
 /** A copy of the style defaults overwritten by the fields of a record. */
-function fullStyle(own: VekStyleRecord | undefined): VekStyleRecord {
-  return { ...(defaultVekStyle as unknown as VekStyleRecord), ...(own ?? {}) };
+function withDefaults(own: VekStyleRecord | undefined): VekStyleRecord {
+  const out: VekStyleRecord = { ...DEFAULTS };
+  if (own) for (const key of Object.keys(own)) out[key] = own[key];
+  return out;
 }
 
 /** Whether every ordinate of a coordinate list is a finite number. */
@@ -350,22 +392,7 @@ export const importExport = {
   readFile_(path: string): void {
     files().read(
       path,
-      (text: string) => {
-        if (path.endsWith('.gpx')) {
-          this.readGPXText_(text);
-          return;
-        }
-        const check = parseCarte(text);
-        if (!check.carte) {
-          console.error(check.errors.join(' '));
-          tell(check.errors.length && check.errors[0] !== 'Le fichier n’est pas un document JSON valide.'
-            ? `${READ_ERROR} ${check.errors[0]}`
-            : READ_ERROR);
-          wapp.hideMenu();
-          return;
-        }
-        this.readMap(check.carte);
-      },
+      (text: string) => void this.readText_(path, text),
       () => {
         tell(READ_ERROR);
         wapp.hideMenu();
@@ -373,59 +400,98 @@ export const importExport = {
     );
   },
 
-  readGPXText_(text: string): void {
-    wapp.wait('Lecture du fichier GPX...');
-    const projection = wapp.map.getView().getProjection();
-    const done = (features: Feature[] | null): void => {
+  /** Reads the text of a chosen file; resolves once it is applied, refused or abandoned. */
+  async readText_(path: string, text: string): Promise<void> {
+    if (path.endsWith('.gpx')) return this.readGPXText_(text);
+    wapp.wait('Lecture de la carte...');
+    let check: CarteCheck;
+    try {
+      check = await readCarteText(text);
+    } finally {
       wapp.wait(false);
-      if (!features) {
-        wapp.notification(GPX_ERROR, 3000);
-        return;
-      }
-      this.readGPX(features);
-    };
-    // The indicator is drawn before the reading starts; a large file is read by parts.
-    setTimeout(() => {
-      if (text.length <= LARGE_GPX) {
-        done(readGpxText(text, projection));
-        return;
-      }
-      readGpxTextByParts(text, projection).then(done, (err: unknown) => {
-        console.error(err);
-        done(null);
-      });
-    }, 50);
+    }
+    if (!check.carte) {
+      console.error(check.errors.join(' '));
+      const reason = check.errors[0];
+      tell(reason && reason !== NOT_JSON ? `${READ_ERROR} ${reason}` : READ_ERROR);
+      wapp.hideMenu();
+      return;
+    }
+    return this.readChecked_(check.carte, check);
   },
 
-  /** Applies a parsed map document; a document that does not pass the check changes nothing. */
-  readMap(carte: unknown): void {
+  /** Reads a GPX text with the GPX reader, loaded the first time a GPX file is opened. */
+  async readGPXText_(text: string): Promise<void> {
+    wapp.wait('Lecture du fichier GPX...');
+    let features: Feature[] | null = null;
+    try {
+      const [reader] = await Promise.all([
+        import('./gpxReader'),
+        // The indicator is drawn before the reading starts.
+        new Promise((resolve) => setTimeout(resolve, 50)),
+      ]);
+      const projection = wapp.map.getView().getProjection();
+      features = text.length <= reader.LARGE_GPX
+        ? reader.readGpxText(text, projection)
+        : await reader.readGpxTextByParts(text, projection);
+    } catch (err) {
+      console.error(err);
+      features = null;
+    } finally {
+      wapp.wait(false);
+    }
+    if (!features) {
+      wapp.notification(GPX_ERROR, 3000);
+      return;
+    }
+    return this.readGPX(features);
+  },
+
+  /**
+   * Applies a parsed map document; a document that does not pass the check changes nothing. A small
+   * document is applied before this returns; a large one by parts, until the promise resolves.
+   */
+  readMap(carte: unknown): Promise<void> {
     const check = checkCarte(carte);
     if (!check.carte) {
       console.error(check.errors.join(' '));
       tell(`Cette carte ne peut pas être ouverte : ${check.errors[0] ?? READ_ERROR}`);
       wapp.hideMenu();
-      return;
+      return Promise.resolve();
     }
-    const doc = check.carte;
+    return this.readChecked_(check.carte, check);
+  },
+
+  /** Applies a checked document, asking first when the drawing layer holds objects. */
+  readChecked_(doc: Carte, check: CarteCheck): Promise<void> {
     const source = wapp.layerDessin.getSource();
     const held = source?.getFeatures() ?? [];
-    if (held.length) {
+    // A failure half way is told; the objects already read stay.
+    const failed = (err: unknown): void => {
+      console.error(err);
+      tell(READ_ERROR);
+    };
+    if (!held.length) {
+      wapp.legendControl.getFeatures().clear();
       wapp.hidePage();
       wapp.hideMenu();
+      return this.apply_(doc, check).catch(failed);
+    }
+    wapp.hidePage();
+    wapp.hideMenu();
+    return new Promise((resolve) => {
       this.ask_((answer) => {
-        if (answer === 'cancel') return;
+        if (answer === 'cancel') {
+          resolve();
+          return;
+        }
         if (answer === 'oui') {
           for (const f of held) if (source?.hasFeature(f)) source.removeFeature(f);
           wapp.legendControl.getFeatures().clear();
         }
-        this.apply_(doc);
+        this.apply_(doc, check).catch(failed).then(resolve);
       });
-      return;
-    }
-    wapp.legendControl.getFeatures().clear();
-    wapp.hidePage();
-    wapp.hideMenu();
-    this.apply_(doc);
+    });
   },
 
   /** The question before reading into a drawing layer that holds objects. */
@@ -439,145 +505,240 @@ export const importExport = {
     });
   },
 
-  /** Applies a checked document: view, title, layers, objects and legend rows. */
-  apply_(doc: Carte, modulesAsked = false): void {
+  /**
+   * Applies a checked document: view, title, symbol library, layers, objects and legend rows, then
+   * says what was left out. The objects of a large document go in by parts.
+   */
+  async apply_(doc: Carte, check: CarteCheck): Promise<void> {
     // Statistic and WMS layers are read by modules that load when a document first holds one.
-    if (!modulesAsked && !layerModulesReady(doc.layers)) {
-      void loadLayerModules(doc.layers).then(() => this.apply_(doc, true));
-      return;
-    }
+    if (!layerModulesReady(doc.layers)) await loadLayerModules(doc.layers);
     const map = wapp.map;
     const view = map.getView();
     const p = doc.param;
     if (p) {
-      if (p.lon && p.lat) view.setCenterAtLonlat([Number(p.lon), Number(p.lat)]);
-      if (p.zoom) view.setZoom(Number(p.zoom));
-      if (p.rot) view.setRotation(Number(p.rot));
+      if (p.lon && p.lat) view.setCenterAtLonlat([p.lon, p.lat]);
+      if (p.zoom) view.setZoom(p.zoom);
+      if (p.rot) view.setRotation(p.rot);
       const info = mapInfo();
       const screen = document.getElementById('carte');
-      if (typeof p.titre === 'string' && p.titre) {
+      if (p.titre) {
         info.titre = p.titre;
         const input = screen?.querySelector<HTMLInputElement>('.titreCarte input');
         if (input) input.value = p.titre;
       }
-      if (typeof p.description === 'string' && p.description) {
+      if (p.description) {
         info.description = p.description;
         const area = screen?.querySelector<HTMLTextAreaElement>('.descCarte textarea');
         if (area) area.value = p.description;
       }
     }
 
-    const entries = legendEntries(doc.legende ? (doc.legende.legend ?? []) : []);
+    const entries = legendEntries(doc.legende ? (doc.legende.legend ?? []) : [], doc.symbolLib);
+    if (doc.symbolLib) addMissingSymbols(map, doc.symbolLib);
 
     const keep = (layer: BaseLayer) => layer === wapp.layerDessin || layer.get('dessin') === true || layer.get('name') === 'cache';
     const stack = map.getLayers();
     for (const layer of stack.getArray().slice()) if (!keep(layer)) stack.remove(layer);
 
-    const source = wapp.layerDessin.getSource();
-    const read = new Korvi().readLayers(doc, {
-      report: (c) => {
-        if (c.warnings.length) wapp.notification('Certaines couches de la carte n’ont pas pu être lues.', 4000);
-      },
-    });
-    read.forEach((layer, i) => {
-      if (layer instanceof VectorStyle && layer.getType() === 'vector') {
-        const objects = layer.getSource()?.getFeatures() ?? [];
-        layer.getSource()?.clear(true);
-        for (const f of objects) {
-          const popup = f._popupContent ?? emptyPopup();
-          for (const key of ['titre', 'desc', 'img'] as const) if (!popup[key]) popup[key] = '';
-          f.setPopupContent(popup);
-          f.setVekStyle(fullStyle(f._vekStyle));
-        }
-        source?.addFeatures(objects);
+    // The objects of every styled vector layer go into the drawing layer; the other layers in at their place.
+    const korvi = new Korvi();
+    const records: FeatureRecord[][] = [];
+    let position = 0;
+    doc.layers.forEach((rec, index) => {
+      if (rec.type === 'Vector') {
+        records.push(rec.features ?? []);
+        position++;
+        return;
+      }
+      const layer = korvi.readLayer(rec, index);
+      if (typeof layer === 'string') {
+        check.leftOut.layers++;
+        check.warnings.push(layer);
         return;
       }
       const tiles = layer instanceof Layer ? layer.getSource() : null;
       if (tiles instanceof AtloraSource) tiles.setATLKey(deploymentSettings.apiKey, deploymentSettings.auth);
       layer.set('title', layer.get('name'));
-      stack.insertAt(Math.min(i, stack.getLength()), layer);
+      stack.insertAt(Math.min(position++, stack.getLength()), layer);
     });
-    (map as unknown as { setLayerAttributions?: () => void }).setLayerAttributions?.();
+    if (map instanceof AtloraMap) map.setLayerAttributions();
+
+    // A few objects go in before this returns; many, by parts.
+    const adding = addObjects(records.flat(), completeObject, 'Ouverture de la carte...');
+    if (adding) await adding;
 
     for (const entry of entries) {
       if (entry.title) wapp.legendControl.addFeatureTitle({ title: entry.name });
       else if (entry.feature) wapp.legendControl.addFeature(entry.feature);
     }
+    const notice = carteNotice(check);
+    if (notice) tellLines(notice.split('\n'));
   },
 
-  /** Puts GPX objects into the drawing layer, one object per part of a multi-geometry. */
-  readGPX(features: Feature[]): void {
-    setTimeout(() => {
-      const source = wapp.layerDessin.getSource();
-      const held = source?.getFeatures() ?? [];
-      const kept: Feature[] = [];
-      const extent: Extent = createEmpty();
-      for (const feature of features) {
-        const props = { ...feature.getProperties() };
-        const geom = feature.getGeometry();
-        if (!geom) {
-          console.log('Objet sans geometrie.');
-          continue;
-        }
-        const list = parts(geom);
-        if (!list) {
-          console.log(`Format inconnu : ${geom.getType()}`);
-          continue;
-        }
-        for (const part of list) {
-          const coords = (part as Point).getCoordinates() as unknown;
-          // A part without a position, or with one that is not a number, is left out.
-          if (!finiteCoords(coords) || (Array.isArray(coords) && coords.length === 0)) continue;
-          extend(extent, part.getExtent());
-          const f = part === geom ? feature : new Feature({ ...props, geometry: part });
-          f.setVekStyle(fullStyle(undefined));
-          f.setPopupContent(emptyPopup());
-          f.set('popupContent', emptyPopup());
-          kept.push(f);
-        }
+  /**
+   * Puts GPX objects into the drawing layer, one object per part of a multi-geometry, then fits the
+   * view to them, clear of the map's bars. Resolves once they are in.
+   */
+  async readGPX(features: Feature[]): Promise<void> {
+    const many = features.length > CHUNK;
+    if (many) wapp.wait(GPX_IMPORT);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const source = wapp.layerDessin.getSource();
+    const held = source?.getFeatures() ?? [];
+    const kept: Feature[] = [];
+    const extent: Extent = createEmpty();
+    for (let i = 0; i < features.length; i++) {
+      if (i && i % CHUNK === 0) await nextTask();
+      keepGpxParts(features[i], kept, extent);
+    }
+    if (many) wapp.wait(false);
+    wapp.hidePage();
+    wapp.hideMenu();
+    const add = async (): Promise<void> => {
+      await addObjects(kept, (f) => f, GPX_IMPORT);
+      if (!isEmpty(extent) && extent.every(Number.isFinite)) {
+        const map = wapp.map;
+        map.getView().fit(extent, { size: map.getSize(), padding: fitPadding(map) });
       }
-      wapp.hidePage();
-      wapp.hideMenu();
-      const add = (): void => {
-        const fit = (): void => {
-          if (!isEmpty(extent) && extent.every(Number.isFinite)) {
-            wapp.map.getView().fit(extent, { size: wapp.map.getSize() });
-          }
-        };
-        if (kept.length <= GPX_CHUNK) {
-          source?.addFeatures(kept);
-          fit();
+    };
+    if (!held.length) return add();
+    return new Promise((resolve) => {
+      this.ask_((answer) => {
+        if (answer === 'cancel') {
+          resolve();
           return;
         }
-        // Many objects go in by parts, so that the page stays responsive.
-        wapp.wait('Import des objets GPX...');
-        let at = 0;
-        const step = (): void => {
-          source?.addFeatures(kept.slice(at, at + GPX_CHUNK));
-          at += GPX_CHUNK;
-          if (at < kept.length) setTimeout(step, 0);
-          else {
-            wapp.wait(false);
-            fit();
-          }
-        };
-        step();
-      };
-      if (held.length) {
-        this.ask_((answer) => {
-          if (answer === 'cancel') return;
-          if (answer === 'oui') {
-            for (const f of held) if (source?.hasFeature(f)) source.removeFeature(f);
-            wapp.legendControl.getFeatures().clear();
-          }
-          add();
-        });
-      } else {
-        add();
-      }
-    }, 0);
+        if (answer === 'oui') {
+          for (const f of held) if (source?.hasFeature(f)) source.removeFeature(f);
+          wapp.legendControl.getFeatures().clear();
+        }
+        add().then(resolve, resolve);
+      });
+    });
   },
 };
+
+/** The parts of one GPX object that go into the drawing layer, each with new records; the extent grows. */
+function keepGpxParts(feature: Feature, kept: Feature[], extent: Extent): void {
+  const geom = feature.getGeometry();
+  if (!geom) {
+    console.log('Objet sans geometrie.');
+    return;
+  }
+  const list = parts(geom);
+  if (!list) {
+    console.log(`Format inconnu : ${geom.getType()}`);
+    return;
+  }
+  const props = list.length > 1 || list[0] !== geom ? { ...feature.getProperties() } : undefined;
+  for (const part of list) {
+    const coords = (part as Point).getCoordinates() as unknown;
+    // A part without a position, or with one that is not a number, is left out.
+    if (!finiteCoords(coords) || (Array.isArray(coords) && coords.length === 0)) continue;
+    extend(extent, part.getExtent());
+    const f = part === geom ? feature : new Feature({ ...props, geometry: part });
+    f.setVekStyle(withDefaults(undefined));
+    f.setPopupContent(emptyPopup());
+    f.set('popupContent', emptyPopup(), true);
+    kept.push(f);
+  }
+}
+
+/** A document's object, completed: an empty pop-up record when it has none, its style over the defaults. */
+function completeObject(f: Feature): Feature {
+  const popup = f._popupContent ?? emptyPopup();
+  for (const key of ['titre', 'desc', 'img'] as const) if (!popup[key]) popup[key] = '';
+  f.setPopupContent(popup);
+  // The record of an object drawn by this system already is such a copy, made for this object by the reading.
+  const own = f._vekStyle;
+  if (!own || !holdsEveryField(Object.keys(own))) f.setVekStyle(withDefaults(own));
+  return f;
+}
+
+/**
+ * Adds objects (features, or the records they are made from) to the drawing layer. Many go in by parts
+ * behind the wait indicator, with the layer held from drawing until the last part is in, so that no
+ * frame redraws a growing layer; a few go in at once.
+ */
+function addObjects<T extends Feature | FeatureRecord>(items: T[], complete: (f: Feature) => Feature, message: string): Promise<void> | undefined {
+  const source = wapp.layerDessin.getSource();
+  if (!source) return undefined;
+  const made = (from: number, to: number): Feature[] => {
+    const list = items[0] instanceof Feature
+      ? (items.slice(from, to) as Feature[])
+      : new FeatureList().readFeatures(items as FeatureRecord[], from, to);
+    for (let i = 0; i < list.length; i++) complete(list[i]);
+    return list;
+  };
+  if (items.length <= CHUNK) {
+    if (items.length) source.addFeatures(made(0, items.length));
+    return undefined;
+  }
+  const layer = wapp.layerDessin;
+  const visible = layer.getVisible();
+  wapp.wait(message);
+  layer.setVisible(false);
+  return (async () => {
+    try {
+      for (let at = 0; at < items.length; at += CHUNK) {
+        source.addFeatures(made(at, Math.min(at + CHUNK, items.length)));
+        await nextTask();
+      }
+    } finally {
+      layer.setVisible(visible);
+      wapp.wait(false);
+    }
+  })();
+}
+
+/**
+ * Room to keep at each edge of the map, in pixels, when the view is fitted (top, right, bottom,
+ * left): every control and bar that lies over the map, from the edge it stands against, a margin,
+ * and the room of the points' symbols.
+ */
+function fitPadding(map: OlMap): [number, number, number, number] {
+  const pad: [number, number, number, number] = [FIT_MARGIN, FIT_MARGIN, FIT_MARGIN, FIT_MARGIN];
+  const viewport = map.getViewport();
+  const box = viewport?.getBoundingClientRect();
+  if (!viewport || !box?.width || !box.height) return pad;
+  const over = [...viewport.querySelectorAll<HTMLElement>('.ol-overlaycontainer-stopevent > *')];
+  const banner = document.getElementById('bandeauCarte');
+  if (banner) over.push(banner);
+  for (const el of over) {
+    const r = el.getBoundingClientRect();
+    if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue;
+    const left = Math.max(0, r.left - box.left);
+    const top = Math.max(0, r.top - box.top);
+    const right = Math.max(0, box.right - r.right);
+    const bottom = Math.max(0, box.bottom - r.bottom);
+    if (r.right <= box.left || r.left >= box.right || r.bottom <= box.top || r.top >= box.bottom) continue;
+    // Against the nearest edge, pushed in as deep as the element reaches, unless it spans the map.
+    const nearest = Math.min(top, bottom, left, right);
+    if (nearest === top && r.height < box.height / 2) pad[0] = Math.max(pad[0], r.bottom - box.top + FIT_MARGIN);
+    else if (nearest === bottom && r.height < box.height / 2) pad[2] = Math.max(pad[2], box.bottom - r.top + FIT_MARGIN);
+    else if (nearest === left && r.width < box.width / 2) pad[3] = Math.max(pad[3], r.right - box.left + FIT_MARGIN);
+    else if (nearest === right && r.width < box.width / 2) pad[1] = Math.max(pad[1], box.right - r.left + FIT_MARGIN);
+  }
+  // The symbols and labels of points stand around their positions, the labels above.
+  pad[0] += 2 * SYMBOL_ROOM;
+  pad[1] += SYMBOL_ROOM;
+  pad[2] += SYMBOL_ROOM;
+  pad[3] += SYMBOL_ROOM;
+  // A map too small for the room asked keeps a fifth of each side at least.
+  pad[0] = Math.min(pad[0], box.height * 0.4);
+  pad[2] = Math.min(pad[2], box.height * 0.4);
+  pad[1] = Math.min(pad[1], box.width * 0.4);
+  pad[3] = Math.min(pad[3], box.width * 0.4);
+  return pad;
+}
+
+/** The document's symbols the map lacks, added to its library; the map's own entries win. */
+function addMissingSymbols(map: AtloraMap, lib: SymbolLib): void {
+  const own = getSymbolLib(map);
+  for (const title of Object.keys(lib)) {
+    if (!Object.prototype.hasOwnProperty.call(own, title)) own[title] = lib[title];
+  }
+}
 
 interface LegendEntry {
   title: boolean;
@@ -585,12 +746,15 @@ interface LegendEntry {
   feature?: Feature;
 }
 
-/** The legend entries of a document's rows, over the style defaults; rows of other types are left out. */
-function legendEntries(rows: ReadonlyArray<LegendRow | null>): LegendEntry[] {
+/**
+ * The legend entries of a document's rows, drawn as they were when the document was written (the
+ * library gives the symbol of rows written before rows kept their record); rows of other types are left out.
+ */
+function legendEntries(rows: ReadonlyArray<LegendRow | null>, lib: SymbolLib | undefined): LegendEntry[] {
   const out: LegendEntry[] = [];
   const styleFn = VectorStyle.getStyleFn();
   for (const row of rows) {
-    if (!row) break;
+    if (!row) continue;
     if (row.type === 'Titre') {
       out.push({ title: true, name: row.name });
       continue;
@@ -600,10 +764,8 @@ function legendEntries(rows: ReadonlyArray<LegendRow | null>): LegendEntry[] {
     else if (row.type === 'LineString') geometry = new LineString([]);
     else if (row.type === 'Polygon') geometry = new Polygon([]);
     else continue;
-    const style = fullStyle({ ...(row.style ?? {}) });
-    if (Array.isArray(style.strokeDash)) style.strokeDash = style.strokeDash.join(',');
     const feature = new Feature({ geometry, title: row.name });
-    feature.setVekStyle(style);
+    feature.setVekStyle(withDefaults(legendRowStyle(row, lib)));
     feature.setStyle(styleFn(feature));
     out.push({ title: false, name: row.name, feature });
   }

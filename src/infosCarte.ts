@@ -1,13 +1,19 @@
 // The map information screen "carte": the map's title and description, and the legend editor.
 import '../css/infosCarte.css';
+import type { Atlora as AtloraMap } from './lib/kvutils/portal/AtloraMap';
+import './symbolLib';
 import { wapp } from './wapp';
 
-/** Fields the map object carries for its documents. */
-export interface MapInfo {
-  titre?: string;
-  description?: string;
-  symbolLib?: Record<string, unknown>;
+declare module './lib/kvutils/portal/AtloraMap' {
+  interface Atlora {
+    /** The map's title and description, which its documents carry. */
+    titre?: string;
+    description?: string;
+  }
 }
+
+/** Fields the map object carries for its documents. */
+export type MapInfo = Pick<AtloraMap, 'titre' | 'description' | 'symbolLib'>;
 
 /** Time the legend takes to redraw its image before the editor is built again, ms. */
 const REBUILD_DELAY = 300;
@@ -26,7 +32,7 @@ function descriptionArea(): HTMLTextAreaElement | null {
 }
 
 function mapInfo(): MapInfo {
-  return wapp.map as unknown as MapInfo;
+  return wapp.map;
 }
 
 function control(className: string, label: string, icon: string, act: () => void): HTMLButtonElement {

@@ -19,7 +19,8 @@ import { Atlora as AtloraMap } from '../portal/AtloraMap';
 import { VectorStyle } from '../style/VectorStyle';
 import { getStyleFn } from '../style/styleFunction';
 import { Korvi } from './Korvi';
-import { checkCarte, nestingDepth, parseCarte } from './checkCarte';
+import { checkCarte } from './checkCarte';
+import { parseCarte } from './carteText';
 import { Statistique, type StatRecord } from './layer/Statistique';
 import { WMS } from './layer/WMS';
 import { registerLayerFormat, layerFormats, Base as LayerBase } from './layer';
@@ -140,8 +141,8 @@ describe('the golden document', () => {
     for (const l of expected.layers) l.titre = l.name;
     expect(doc.layers).toEqual(expected.layers);
     expect(doc.symbolLib).toEqual(expected.symbolLib);
-    expect(doc.param.lon).toBeCloseTo(expected.param.lon, 9);
-    expect(doc.param.zoom).toBe(12);
+    expect(doc.param?.lon).toBeCloseTo(expected.param!.lon!, 9);
+    expect(doc.param?.zoom).toBe(12);
     expect((doc.legende as { legend: unknown[] }).legend).toEqual((expected.legende as { legend: unknown[] }).legend);
   });
 });
@@ -289,44 +290,66 @@ describe('reading a whole document', () => {
 
 describe('hostile documents', () => {
   const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
-  const point = (coords: unknown) => ({ layers: [{ type: 'Vector', features: [{ attributes: {}, type: 'Point', coords }] }] });
-  const ring = (r: unknown) => ({ layers: [{ type: 'Vector', features: [{ type: 'Polygon', coords: [r] }] }] });
-  const cases: Array<{ what: string; doc: unknown; text?: boolean }> = [
-    { what: 'an empty record', doc: {} },
-    { what: 'null', doc: null },
-    { what: 'a list', doc: [] },
-    { what: 'layers holding numbers', doc: { layers: [1, 2] } },
-    { what: 'layers holding a null before a record', doc: { layers: [null, { type: 'Atlora', layer: 'PHOTOS.AERIENNES' }] } },
-    { what: 'coordinates that are text', doc: point(['1', '2']) },
-    { what: 'NaN coordinates', doc: point([NaN, 2]) },
-    { what: 'coordinates out of range', doc: point([1e20, 2]) },
-    { what: 'a ring that does not close', doc: ring([[0, 0], [1, 0], [1, 1]]) },
-    { what: 'a geometry type that is not one', doc: { layers: [{ type: 'Vector', features: [{ type: 'Circle', coords: [0, 0] }] }] } },
-    { what: 'a centre out of range', doc: { param: { lon: 0, lat: 91 }, layers: [] } },
-    { what: 'not JSON', doc: '{"layers": [', text: true },
-    { what: 'deep nesting', doc: `{"layers":[${deep(5_000_000)}]}`, text: true },
+  const rejected: Array<{ what: string; doc: unknown; text?: boolean; error: string }> = [
+    { what: 'an empty record', doc: {}, error: 'Le document ne contient pas de liste de couches (« layers »).' },
+    { what: 'null', doc: null, error: 'Le document n’est pas une carte : un objet JSON était attendu.' },
+    { what: 'a list', doc: [], error: 'Le document n’est pas une carte : un objet JSON était attendu.' },
+    { what: 'a layer list that is a record', doc: { layers: { type: 'Vector' } }, error: 'Le document ne contient pas de liste de couches (« layers »).' },
+    { what: 'not JSON', doc: '{"layers": [', text: true, error: 'Le fichier n’est pas un document JSON valide.' },
+    { what: 'deep nesting', doc: `{"layers":[${deep(5_000_000)}]}`, text: true, error: 'Le document est imbriqué trop profondément pour être une carte.' },
+    { what: 'deep attributes', doc: { layers: [{ type: 'Vector', features: [{ type: 'Point', coords: [0, 0], attributes: { a: JSON.parse(deep(40)) } }] }] },
+      error: 'Couche 1, objet 1 : données imbriquées trop profondément.' },
   ];
 
-  it.each(cases)('$what is reported in French and leaves the map as it was', ({ doc, text }) => {
+  it.each(rejected)('$what is refused in French and leaves the map as it was', ({ doc, text, error }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const map = knownMap();
     const before = JSON.stringify(new Korvi().writeCarte(map));
     const layersBefore = map.getLayers().getArray().slice();
     const report = vi.fn();
-    const input = text ? parseCarte(doc) : { carte: doc };
     let check;
     if (text) {
-      check = input as ReturnType<typeof parseCarte>;
+      check = parseCarte(doc);
     } else {
       check = new Korvi().readCarte(map, doc, { report, center: true });
       expect(new Korvi().readLayers(doc, { map })).toEqual([]);
       expect(report).toHaveBeenCalledOnce();
     }
     expect(check.carte).toBeNull();
-    expect(check.errors.length).toBeGreaterThan(0);
-    expect(check.errors.join(' ')).toMatch(/[éèàù’]|carte|couche|document|fichier|coordonnée/i);
+    expect(check.errors).toEqual([error]);
     expect(map.getLayers().getArray()).toEqual(layersBefore);
     expect(JSON.stringify(new Korvi().writeCarte(map))).toBe(before);
+  });
+
+  const good = { attributes: { name: 'bon' }, type: 'Point', coords: [1, 2] };
+  const vector = (...features: unknown[]) => ({ layers: [{ type: 'Vector', name: 'Dessin', features }] });
+  const readable: Array<{ what: string; doc: unknown; names: string[]; objects: number[]; leftOut: object; warning: RegExp }> = [
+    { what: 'layers holding numbers', doc: { layers: [1, { type: 'Atlora', name: 'P', layer: 'PHOTOS.AERIENNES' }, 2] }, names: ['P'], objects: [],
+      leftOut: { layers: 2 }, warning: /^Couche 1 : enregistrement illisible ; couche ignorée\.\nCouche 3 : enregistrement illisible ; couche ignorée\.$/ },
+    { what: 'a null before a layer', doc: { layers: [null, { type: 'Atlora', name: 'P', layer: 'PHOTOS.AERIENNES' }] }, names: ['P'], objects: [],
+      leftOut: {}, warning: /^$/ },
+    { what: 'coordinates that are text', doc: vector({ type: 'Point', coords: ['1', '2'] }, good), names: ['Dessin'], objects: [1],
+      leftOut: { objects: 1 }, warning: /^Couche « Dessin » : 1 objet illisible laissé de côté \(coordonnée qui n’est pas un nombre\)\.$/ },
+    { what: 'coordinates out of range', doc: vector(good, { type: 'Point', coords: [1e20, 2] }, { type: 'Point', coords: [NaN, 2] }),
+      names: ['Dessin'], objects: [1], leftOut: { objects: 2 }, warning: /^Couche « Dessin » : 2 objets illisibles laissés de côté \(coordonnée hors limites, entre autres\)\.$/ },
+    { what: 'a ring that does not close', doc: vector({ type: 'Polygon', coords: [[[0, 0], [1, 0], [1, 1]]] }, good), names: ['Dessin'], objects: [1],
+      leftOut: { objects: 1 }, warning: /anneau de polygone qui ne se ferme pas/ },
+    { what: 'a geometry type that is not one, then a null, then an object', doc: vector({ type: 'Circle', coords: [0, 0] }, null, good),
+      names: ['Dessin'], objects: [1], leftOut: { objects: 1 }, warning: /type de géométrie inconnu/ },
+    { what: 'a centre out of range', doc: { param: { lon: 0, lat: 91, zoom: 4 }, layers: [] }, names: [], objects: [], leftOut: {},
+      warning: /^Le centre de la carte est illisible ou hors limites : il est ignoré\.$/ },
+  ];
+
+  it.each(readable)('$what: the sound parts are read and the rest counted', ({ doc, names, objects, leftOut, warning }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const map = knownMap();
+    const check = new Korvi().readCarte(map, doc);
+    expect(check.errors).toEqual([]);
+    expect(check.leftOut).toEqual({ objects: 0, rows: 0, layers: 0, ...leftOut });
+    expect(check.warnings.join('\n')).toMatch(warning);
+    const layers = map.getLayers().getArray();
+    expect(layers.map((l) => l.get('name'))).toEqual(names);
+    expect(layers.filter((l) => l instanceof VectorStyle).map((l) => (l as VectorStyle).getSource()!.getFeatures().length)).toEqual(objects);
   });
 
   it('drops a leading byte-order mark', () => {
@@ -373,16 +396,5 @@ describe('the layer format registry', () => {
     expect(layerFormats.get('WMS')).toBe(Other);
     layerFormats.clear();
     for (const [k, v] of saved) layerFormats.set(k, v);
-  });
-});
-
-describe('nesting of a document text', () => {
-  it.each([
-    { text: '{"a":[1,[2]]}', depth: 3 },
-    { text: '{"a":"[[[[\\"[["}', depth: 1 },
-    { text: '{"a":"\\\\","b":[[]]}', depth: 3 },
-    { text: '"sans fin', depth: 0 },
-  ])('$text nests $depth deep', ({ text, depth }) => {
-    expect(nestingDepth(text)).toBe(depth);
   });
 });

@@ -24,7 +24,7 @@ import {
   type ProjParam,
   type SymbolLib,
 } from './carte';
-import { checkCarte, type CarteCheck } from './checkCarte';
+import { checkCarte, layerLabel, type CarteCheck } from './checkCarte';
 import * as control from './control';
 import { layerFormatFor, layerFormats } from './layer';
 
@@ -60,6 +60,10 @@ interface Typed {
   setType(type: string): void;
 }
 
+function takesType(layer: BaseLayer): layer is BaseLayer & Typed {
+  return typeof (layer as Partial<Typed>).setType === 'function';
+}
+
 function isWanted(value: unknown): boolean {
   return value === '1' || value === 1;
 }
@@ -76,7 +80,7 @@ export class Korvi extends BaseObject {
       this.report_(check, options);
       return [];
     }
-    const layers = this.buildLayers_(check, options);
+    const layers = this.buildLayers_(check.carte, check, options);
     this.report_(check, options);
     if (options.map) this.putLayers_(options.map, layers, options);
     return layers;
@@ -117,7 +121,7 @@ export class Korvi extends BaseObject {
     }
     const doc = check.carte;
     options.map = map;
-    const layers = this.buildLayers_(check, options);
+    const layers = this.buildLayers_(doc, check, options);
     this.report_(check, options);
     map.set('carte', doc.param);
     if (options.center && doc.param) {
@@ -134,7 +138,6 @@ export class Korvi extends BaseObject {
 
   /** The document of a map; the caller turns it into text. */
   writeCarte(map: OlMap, options: KorviOptions = {}): Carte {
-    const doc = { param: undefined, legende: false, layers: [], symbolLib: undefined } as unknown as Carte;
     const view = map.getView();
     const centre = view.getCenter();
     const [lon, lat] = centre ? toLonLat(centre, view.getProjection()) : [0, 0];
@@ -158,42 +161,53 @@ export class Korvi extends BaseObject {
         proj: options.proj ?? defaultProj(),
       };
     }
-    doc.param = param;
-    doc.layers = this.writeLayers(map.getLayers().getArray(), options);
-    doc.legende = new control.Legend().write(map.getControlByClass(LegendControl));
-    doc.symbolLib = (map as MapFields).symbolLib;
-    return doc;
+    return {
+      param,
+      legende: new control.Legend().write(map.getControlByClass(LegendControl)),
+      layers: this.writeLayers(map.getLayers().getArray(), options),
+      symbolLib: (map as MapFields).symbolLib,
+    };
+  }
+
+  /**
+   * The layer of one record of a checked document, or the French reason it is left out (the reason
+   * is also logged). With the option `vectorType`, a read styled layer takes that render mode.
+   */
+  readLayer(rec: LayerRecord, index: number, options: KorviOptions = {}): BaseLayer | string {
+    const Format = layerFormatFor(rec);
+    const label = layerLabel(rec, index);
+    if (!Format) {
+      console.warn(`No reader for layer type ${rec.type}`);
+      return `${label} : type de couche « ${rec.type} » inconnu ; couche ignorée.`;
+    }
+    let layer: BaseLayer | false;
+    try {
+      layer = new Format().read(rec);
+    } catch (err) {
+      console.error(err);
+      layer = false;
+    }
+    if (!layer) {
+      console.warn(`Error reading layer type ${rec.type}`);
+      return `${label} (${rec.type}) : la couche n’a pas pu être lue ; elle est ignorée.`;
+    }
+    if (options.vectorType && takesType(layer)) layer.setType(options.vectorType);
+    return layer;
   }
 
   /** Builds the layers of a checked document without touching any map; failures become warnings. */
-  private buildLayers_(check: CarteCheck, options: KorviOptions): BaseLayer[] {
+  private buildLayers_(carte: Carte, check: CarteCheck, options: KorviOptions): BaseLayer[] {
     const out: BaseLayer[] = [];
     const map = options.map;
     const present = new Set<unknown>();
     if (options.verify && map && options.removeLayers === false) {
       for (const l of map.getLayers().getArray()) if (l.get('layer') !== undefined) present.add(l.get('layer'));
     }
-    check.carte!.layers.forEach((rec, i) => {
-      const Format = layerFormatFor(rec);
-      const label = `Couche ${i + 1}`;
-      if (!Format) {
-        console.warn(`No reader for layer type ${rec.type}`);
-        check.warnings.push(`${label} : type de couche « ${rec.type} » inconnu ; couche ignorée.`);
-        return;
-      }
-      let layer: BaseLayer | false;
-      try {
-        layer = new Format().read(rec);
-      } catch (err) {
-        console.error(err);
-        layer = false;
-      }
-      if (layer && options.vectorType && typeof (layer as unknown as Typed).setType === 'function') {
-        (layer as unknown as Typed).setType(options.vectorType);
-      }
-      if (!layer) {
-        console.warn(`Error reading layer type ${rec.type}`);
-        check.warnings.push(`${label} (${rec.type}) : la couche n’a pas pu être lue ; elle est ignorée.`);
+    carte.layers.forEach((rec, i) => {
+      const layer = this.readLayer(rec, i, options);
+      if (typeof layer === 'string') {
+        check.leftOut.layers++;
+        check.warnings.push(layer);
         return;
       }
       if (options.verify && map) {
@@ -248,7 +262,7 @@ export class Korvi extends BaseObject {
           const legende: LegendeRecord = carte.legende ? structuredClone(carte.legende) : {};
           if (!legende.legend?.length) legende.legendVisible = false;
           if (legende.legendParam?.lineHeight) legende.lineHeight = legende.legendParam.lineHeight;
-          add(new control.Legend().read({ ...legende, control: existing }), existing);
+          add(new control.Legend().read({ ...legende, control: existing, symbolLib: carte.symbolLib }), existing);
           break;
         }
         case 'scaleLine': {

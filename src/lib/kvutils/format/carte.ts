@@ -27,28 +27,36 @@ export interface ProjParam {
   unite: string;
 }
 
-/** The map parameters `param`. */
+/** The map parameters `param`. A written record holds every key; a read one holds those it could read. */
 export interface CarteParam {
-  lon: number;
-  lat: number;
-  rot: number | null;
-  zoom: number;
-  titre: string;
-  description: string;
-  status: string;
-  controlParams: ControlParams;
-  proj: ProjParam;
+  lon?: number;
+  lat?: number;
+  rot?: number | null;
+  zoom?: number;
+  titre?: string;
+  description?: string;
+  status?: string;
+  controlParams?: ControlParams;
+  proj?: ProjParam;
   [key: string]: unknown;
 }
 
-/** One object of a vector layer. */
-export interface FeatureRecord {
+/** The geometry types an object record may have. */
+export type GeometryType = 'Point' | 'LineString' | 'Polygon' | 'MultiPoint' | 'MultiLineString' | 'MultiPolygon';
+
+/** A geometry type with its coordinates nested as it asks: a position, a list of them, of rings... */
+export type GeometryRecord =
+  | { type: 'Point'; coords: number[] }
+  | { type: 'LineString' | 'MultiPoint'; coords: number[][] }
+  | { type: 'Polygon' | 'MultiLineString'; coords: number[][][] }
+  | { type: 'MultiPolygon'; coords: number[][][][] };
+
+/** One object of a vector layer; a read record lacks the records the document did not give. */
+export type FeatureRecord = GeometryRecord & {
   attributes: Record<string, unknown>;
-  type: string;
-  coords: unknown[];
-  style: VekStyleRecord;
-  popupcontent: PopupContent;
-}
+  style?: VekStyleRecord;
+  popupcontent?: PopupContent;
+};
 
 /** One layer record; the keys after `opacity` depend on the type. */
 export interface LayerRecord {
@@ -101,10 +109,10 @@ export interface SymbolEntry {
 /** The symbol library: legend title to symbol. */
 export type SymbolLib = Record<string, SymbolEntry>;
 
-/** A whole map document. */
+/** A whole map document; one the writer made holds every part but, without a library, `symbolLib`. */
 export interface Carte {
-  param: CarteParam;
-  legende: LegendeRecord | false;
+  param?: CarteParam;
+  legende?: LegendeRecord | false;
   layers: LayerRecord[];
   symbolLib?: SymbolLib;
 }

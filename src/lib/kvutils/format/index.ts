@@ -9,6 +9,7 @@ export const source = { Vector };
 export { control, layer };
 export { Korvi };
 export type { KorviOptions } from './Korvi';
-export { checkCarte, parseCarte, type CarteCheck } from './checkCarte';
+export { carteNotice, checkCarte, type CarteCheck, type LeftOut } from './checkCarte';
+export { parseCarte, readCarteText } from './carteText';
 export type * from './carte';
 export { registerLayerFormat, layerFormats } from './layer';

@@ -12,7 +12,7 @@ import type Style from 'ol/style/Style';
 import { Legend as LegendControl } from '../../legend/Legend';
 import '../../style/featureAdditions';
 import type { VekStyleRecord } from '../../style/vekStyle';
-import type { LegendeRecord, LegendRow } from '../carte';
+import type { LegendeRecord, LegendRow, SymbolLib } from '../carte';
 import { Base, type ControlReadOptions } from './Base';
 
 export interface LegendReadOptions extends ControlReadOptions {
@@ -23,6 +23,8 @@ export interface LegendReadOptions extends ControlReadOptions {
   lineHeight?: number;
   legendtitle?: string;
   legend?: Array<LegendRow | null>;
+  /** The document's symbol library, where rows written before their records were kept find their symbol. */
+  symbolLib?: SymbolLib;
 }
 
 const NO_COLOUR = 'rgba(0,0,0,0)';
@@ -33,6 +35,37 @@ function colourText(c: Color | ColorLike | PatternDescriptor | null | undefined)
   if (typeof c === 'string') return c;
   if (Array.isArray(c)) return asString(c);
   return null;
+}
+
+/** The keys of the records rows were reduced to before they kept their own record. */
+const REDUCED_KEYS = new Set([
+  'fillColor', 'strokeWidth', 'strokeColor', 'textColor', 'textOutlineColor', 'pointRadius', 'pointForm', 'pointGlyph',
+  'pointColor', 'symbolColor',
+]);
+
+/** A dash pattern in pixels as the text, counted in line widths, that draws it again at that width. */
+function dashText(dash: number[] | null | undefined, width: number): string {
+  if (!dash || !dash.some((v) => v > 0)) return '';
+  const round = (v: number) => Math.round(v * 1000) / 1000;
+  if (!(width > 0)) return dash.map(round).join(',');
+  return dash.map((v, i) => round(i % 2 === 0 ? v / width + 1 : v / width - 1)).join(',');
+}
+
+/**
+ * The style record a document's legend row is drawn from. A row holds its own record, whole; a row
+ * written before rows kept it holds only the reduced record of its drawn symbol, and takes the symbol
+ * that the document's library kept whole under its title. A dash list is read as text.
+ */
+export function legendRowStyle(row: LegendRow, symbolLib?: SymbolLib): VekStyleRecord {
+  const own = row.style ?? {};
+  let style: VekStyleRecord = { ...own };
+  const entry = symbolLib && Object.prototype.hasOwnProperty.call(symbolLib, row.name) ? symbolLib[row.name] : undefined;
+  if (entry && (!entry.type || entry.type === row.type) && Object.keys(own).every((k) => REDUCED_KEYS.has(k))) {
+    style = { ...own, ...entry.vekStyle };
+  }
+  if (Array.isArray(style.strokeDash)) style.strokeDash = style.strokeDash.join(',');
+  if (style.strokeDash === '0') style.strokeDash = '';
+  return style;
 }
 
 /** An empty geometry of a row's type. */
@@ -65,36 +98,50 @@ export class Legend extends Base {
     };
     control.getFeatures().forEach((row) => {
       const type = row.getGeometry()?.getType();
-      this.getStyle(row);
       rec.legend!.push({
         name: row.get('title'),
-        style: (row._vekStyle ?? {}) as VekStyleRecord,
+        style: this.rowRecord(row),
         type: type === 'GeometryCollection' ? 'Titre' : String(type),
       });
     });
     return rec;
   }
 
-  /** Replaces a row's own record by the reduced record of its drawn symbol. */
-  getStyle(feature: Feature): void {
+  /**
+   * The record a row is written with: the reduced record of its drawn symbol (what older readers
+   * read), under the row's own record, whose fields win, and the dash it is drawn with, so that the
+   * row is drawn again as it was. The row itself keeps its records.
+   */
+  rowRecord(row: Feature): VekStyleRecord {
+    const own = row._vekStyle ?? {};
+    const reduced = this.reducedStyle(row);
+    if (!reduced) return { ...own };
+    const out: VekStyleRecord = { ...reduced, ...own };
+    const styles = row.getStyle();
+    const stroke = Array.isArray(styles) ? (styles[0] as Style).getStroke() : null;
+    if (stroke) out.strokeDash = dashText(stroke.getLineDash(), stroke.getWidth() ?? 0);
+    return out;
+  }
+
+  /** The reduced record of a row's drawn symbol, or null when the row has no drawn list of styles. */
+  reducedStyle(feature: Feature): VekStyleRecord | null {
     const styles = feature.getStyle();
-    if (!Array.isArray(styles) || styles.length === 0) return;
+    if (!Array.isArray(styles) || styles.length === 0) return null;
     const first = styles[0] as Style;
     if (first.getImage()) {
       const fill = first.getFill();
       const stroke = first.getStroke();
-      feature.setVekStyle({
+      return {
         fillColor: fill ? (colourText(fill.getColor()) ?? NO_COLOUR) : NO_COLOUR,
         strokeWidth: stroke ? (stroke.getWidth() ?? 0) : '0',
         strokeColor: stroke ? colourText(stroke.getColor()) : null,
         textColor: NO_TEXT,
         textOutlineColor: NO_TEXT,
-      });
-      return;
+      };
     }
     const image = (styles[1] as Style | undefined)?.getImage();
     const circle = image instanceof CircleStyle ? image : undefined;
-    feature.setVekStyle({
+    return {
       pointRadius: circle?.getRadius() ?? 0,
       pointForm: 'circle',
       pointGlyph: 'vek-form-rond',
@@ -102,7 +149,13 @@ export class Legend extends Base {
       symbolColor: colourText(circle?.getFill()?.getColor()) ?? NO_COLOUR,
       strokeColor: '#3399CC',
       strokeWidth: '1',
-    });
+    };
+  }
+
+  /** Replaces a row's own record by the reduced record of its drawn symbol. */
+  getStyle(feature: Feature): void {
+    const reduced = this.reducedStyle(feature);
+    if (reduced) feature.setVekStyle(reduced);
   }
 
   /** Fills a legend (the given one or a new one) from a `legende` record. */
@@ -114,16 +167,14 @@ export class Legend extends Base {
     legend.setStyle({ width: options.legendWidth || 300, 'line-height': options.lineHeight || 25 });
     legend.set('title', options.legendtitle);
     for (const row of options.legend ?? []) {
-      if (!row) break;
+      // An empty entry is passed over; the rows after it are read.
+      if (!row) continue;
       if (row.type === 'Titre') {
         legend.addFeatureTitle({ ...row, title: row.name });
         continue;
       }
-      const style = (row.style ?? {}) as VekStyleRecord;
-      if (Array.isArray(style.strokeDash)) style.strokeDash = style.strokeDash.join(',');
-      if (style.strokeDash === '0') style.strokeDash = '';
       const item = new Feature({ geometry: emptyGeometry(row.type), title: row.name });
-      item.setVekStyle(style);
+      item.setVekStyle(legendRowStyle(row, options.symbolLib));
       legend.addFeature(item);
     }
     return legend;

@@ -7,7 +7,13 @@ import CircleStyle from 'ol/style/Circle';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import { Legend } from './Legend';
+import LineString from 'ol/geom/LineString';
+import { FontSymbol } from '../../../mapkit/FontSymbol';
+import { VectorStyle } from '../../style/VectorStyle';
+import { getStyleFn } from '../../style/styleFunction';
+import type { VekStyleRecord } from '../../style/vekStyle';
+import type { LegendRow, SymbolLib } from '../carte';
+import { Legend, legendRowStyle } from './Legend';
 import { MousePosition } from './MousePosition';
 import { ScaleLine } from './controls';
 
@@ -78,5 +84,62 @@ describe('legend rows', () => {
     f.setVekStyle({ pointRadius: 3 });
     new Legend().getStyle(f);
     expect(f._vekStyle).toEqual({ pointRadius: 3 });
+  });
+});
+
+describe('legend rows written and read again', () => {
+  const styleFn = getStyleFn();
+  /** A row as the object sheet makes it: its own record, and the styles frozen from it. */
+  const sheetRow = (type: 'Point' | 'LineString', record: VekStyleRecord) => {
+    const f = new Feature({ geometry: type === 'Point' ? new Point([0, 0]) : new LineString([]), title: 'r' });
+    f.setVekStyle({ ...VectorStyle.defaultVekStyle, ...record, labelAttribute: false });
+    f.setStyle(styleFn(f));
+    return f;
+  };
+  /** What a row read back from its written record draws: its first style. */
+  const redrawn = (row: LegendRow, lib?: SymbolLib) => {
+    const f = new Feature({ geometry: row.type === 'Point' ? new Point([0, 0]) : new LineString([]) });
+    f.setVekStyle({ ...VectorStyle.defaultVekStyle, ...legendRowStyle(row, lib) });
+    return styleFn(f)[0];
+  };
+
+  it.each([
+    { width: 4, dash: '5,5', pixels: [16, 24] },
+    { width: 3, dash: '0,5', pixels: [0, 18] },
+    { width: 1, dash: '10,5,0,5', pixels: [9, 6, 0, 6] },
+    { width: 2, dash: '', pixels: undefined },
+  ])('a line of width $width dashed "$dash" is written with the dash it is drawn with', ({ width, dash, pixels }) => {
+    const row = sheetRow('LineString', { strokeWidth: width, strokeDash: dash, strokeColor: '#00f' });
+    const own = { ...row._vekStyle };
+    const record = new Legend().rowRecord(row);
+    expect((row.getStyle() as Style[])[0].getStroke()!.getLineDash() ?? undefined).toEqual(pixels);
+    const again = redrawn({ name: 'r', type: 'LineString', style: JSON.parse(JSON.stringify(record)) });
+    expect(again.getStroke()!.getLineDash() ?? undefined).toEqual(pixels);
+    expect([again.getStroke()!.getWidth(), again.getStroke()!.getColor()]).toEqual([width, '#00f']);
+    // Writing leaves the live row as it was.
+    expect(row._vekStyle).toEqual(own);
+  });
+
+  it('a glyph point in a coloured circle is written whole, over the reduced record older readers read', () => {
+    const row = sheetRow('Point', { pointForm: 'circle', pointGlyph: 'maki-cafe', pointColor: '#ff0', symbolColor: '#c00' });
+    const record = new Legend().rowRecord(row);
+    expect(Object.keys(record).slice(0, 5)).toEqual(['fillColor', 'strokeWidth', 'strokeColor', 'textColor', 'textOutlineColor']);
+    expect(record).toMatchObject({ pointForm: 'circle', pointGlyph: 'maki-cafe', pointColor: '#ff0', symbolColor: '#c00', labelAttribute: false });
+    const image = redrawn({ name: 'r', type: 'Point', style: record }).getImage() as FontSymbol;
+    expect([image.getGlyph(), image.getForm(), image.getColor(), image.getFill()?.getColor()]).toEqual(['maki-cafe', 'circle', '#c00', '#ff0']);
+  });
+
+  const reduced = { fillColor: 'rgba(0,0,0,0)', strokeWidth: 4, strokeColor: '#00f', textColor: 'rgba(0, 0, 0, 0)', textOutlineColor: 'rgba(0, 0, 0, 0)' };
+  const lib = (type: string): SymbolLib => ({ Sentier: { name: 'Sentier', type, vekStyle: { strokeWidth: 4, strokeDash: '5,5', strokeColor: '#0a0' }, style: {} } });
+  it.each([
+    { what: 'a reduced row takes its symbol from the library', style: reduced, lib: lib('LineString'), dash: '5,5', colour: '#0a0' },
+    { what: 'a library entry of another kind is not taken', style: reduced, lib: lib('Point'), dash: undefined, colour: '#00f' },
+    { what: 'a row with its own record keeps it', style: { ...reduced, strokeDash: '2,2', labelAttribute: false }, lib: lib('LineString'), dash: '2,2', colour: '#00f' },
+    { what: 'a dash list is read as text', style: { strokeDash: [4, 6] }, lib: undefined, dash: '4,6', colour: undefined },
+    { what: 'a dash "0" is no dash', style: { strokeDash: '0' }, lib: undefined, dash: '', colour: undefined },
+  ])('$what', ({ style, lib, dash, colour }) => {
+    const read = legendRowStyle({ name: 'Sentier', type: 'LineString', style }, lib);
+    expect([read.strokeDash, read.strokeColor]).toEqual([dash, colour]);
+    expect(style).not.toBe(read);
   });
 });

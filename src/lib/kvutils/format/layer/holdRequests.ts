@@ -31,7 +31,8 @@ export function isShown(canvas: HTMLCanvasElement | OffscreenCanvas | undefined)
  * wait, and go out the first time it is. Returns false when the layer's source loads no images.
  */
 export function holdRequests(layer: BaseLayer): boolean {
-  const source = (layer instanceof Layer ? layer.getSource() : null) as LoadingSource | null;
+  if (!(layer instanceof Layer)) return false;
+  const source: LoadingSource | null = layer.getSource();
   if (!source) return false;
   let open = false;
   const pending: Array<() => void> = [];
@@ -47,7 +48,7 @@ export function holdRequests(layer: BaseLayer): boolean {
     return false;
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const key = layer.on('postrender' as never, ((e: RenderEvent) => {
+  const key = layer.on('postrender', (e: RenderEvent) => {
     if (isShown(e.context?.canvas as HTMLCanvasElement | undefined)) {
       unByKey(key);
       clearTimeout(timer);
@@ -60,6 +61,6 @@ export function holdRequests(layer: BaseLayer): boolean {
         layer.changed();
       }, RECHECK);
     }
-  }) as never);
+  });
   return true;
 }
