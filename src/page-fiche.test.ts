@@ -3,7 +3,7 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import ficheHtml from '../templates/page-fiche.html?raw';
 import * as fontLoader from './lib/kvutils/glyph/fontLoader';
-import { makeAppDouble } from './appDouble';
+import { makeAppDouble } from './appDouble.testSupport';
 import { setColorInput } from './ficheColor';
 import { giveNewRecords, interaction } from './interaction';
 import { legendDash, pageFiche, tabHelp } from './page-fiche';

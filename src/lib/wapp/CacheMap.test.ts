@@ -17,7 +17,7 @@ import type ImageTile from 'ol/ImageTile';
 import { CacheMap, CachedZone, correctZooms, minutes, MAX_TILES, runBounded, type TileList } from './CacheMap';
 import { Mobilo } from './Mobilo';
 import { PageEvent } from './screens';
-import { TemplateDouble } from './templateDouble';
+import { TemplateDouble } from './templateDouble.testSupport';
 import './index';
 
 // Set before the frame's start-up help asks for its template; help overlays have none here.

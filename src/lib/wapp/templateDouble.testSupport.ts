@@ -1,4 +1,4 @@
-// A template transport for tests: serves texts from a table and answers asynchronous requests on demand.
+// Test support, a template transport for unit tests: serves texts from a table and answers asynchronous requests on demand.
 import type { TemplateTransport } from './screens';
 
 interface Pending {
