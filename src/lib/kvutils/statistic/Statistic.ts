@@ -22,7 +22,7 @@ import { FontSymbol } from '../../mapkit/FontSymbol';
 import { Statistique } from '../format/layer/Statistique';
 import type { Legend } from '../legend/Legend';
 import '../style/geometryAdditions';
-import { wapp } from '../../../wapp';
+import { startedWapp } from '../../../wapp';
 import { colorScale, loadColorScale, type ChromaStatic } from './colorScale';
 import type { Brewer, KeptStat, StatRecord, StatValues } from './StatRecord';
 import {
@@ -484,7 +484,7 @@ export class Statistic extends LayerGroup {
   drawlegend(stat: StatRecord, styleFn: (feature: FeatureLike, resolution?: number) => Style[]): void {
     const legend = this.legendCtrl;
     if (!legend) return;
-    if (!wapp?.vistamo) legend.getFeatures().clear();
+    if (!startedWapp()?.vistamo) legend.getFeatures().clear();
     const att = stat.cols?.[0];
     const size = parseFloat(legend.style.font_size) || 15;
     const m = (legend.style.width / size) * 2;
