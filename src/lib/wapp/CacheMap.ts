@@ -269,8 +269,8 @@ export class CacheMap implements ZoneManager {
    * from the portal, so a tile not yet stored never asks for a missing file.
    */
   setLayerCache(zone: CachedZone): void {
-    const layer = this.zoneLayer_(zone) as AtloraLayer | undefined;
-    if (!layer) return;
+    const layer = this.zoneLayer_(zone);
+    if (!(layer instanceof AtloraLayer)) return;
     const tile = new Tile(layer, {
       authentication: this.authentication_,
       read: (t, callback) => this.readTile_(zone, t, callback),
