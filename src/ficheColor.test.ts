@@ -112,7 +112,7 @@ describe('colour input', () => {
     ['after a colour was chosen, gives the field back its text from before the tap and writes it', true, ['rgb(255,0,0)', '#0000ff']],
     ['with no colour chosen, writes nothing', false, []],
   ])('"Annuler", %s, and closes the dialog', async (_what, choose, written) => {
-    const { field, swatch, dialog, changes } = await colorField('#0000ff');
+    const { swatch, dialog, changes } = await colorField('#0000ff');
     swatch.click();
     const content = dialog.shown[0] as HTMLElement;
     if (choose) content.querySelector<HTMLElement>('.pcr-swatches > button:nth-child(9)')!.click();

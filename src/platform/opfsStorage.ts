@@ -1,11 +1,12 @@
+// The storage backend on the browser's origin-private file system, shared by the page and the file server.
+/// <reference lib="dom.asynciterable" />
 import type { EntryKind, FileStat, StorageBackend, StoredItem } from './storageBackend';
 
-/** Parts of the directory and file handles that the DOM typings here lack. */
-interface MovableHandle {
-  move?(parent: FileSystemDirectoryHandle | string, name?: string): Promise<void>;
-}
-interface IterableDirectory {
-  values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
+declare global {
+  interface FileSystemHandle {
+    /** Moves or renames the entry, where the browser offers it; the DOM typings here lack it. */
+    move?(parent: FileSystemDirectoryHandle | string, name?: string): Promise<void>;
+  }
 }
 
 function isErrorNamed(err: unknown, ...names: string[]): boolean {
@@ -163,7 +164,7 @@ export class OpfsStorage implements StorageBackend {
   async list(path: readonly string[]): Promise<StoredItem[]> {
     const dir = await this.dir(path);
     const items: StoredItem[] = [];
-    for await (const handle of (dir as unknown as IterableDirectory).values()) {
+    for await (const handle of dir.values()) {
       items.push({ name: handle.name, kind: handle.kind });
     }
     return items;
@@ -174,14 +175,13 @@ export class OpfsStorage implements StorageBackend {
     const found = kind ?? (await this.kindOf(from));
     if (found === null) throw new DOMException(`nothing at /${from.join('/')}`, 'NotFoundError');
     const handle = found === 'directory' ? await this.dir(from) : await this.fileHandle(from);
-    const movable = handle as unknown as MovableHandle;
-    if (typeof movable.move === 'function') {
+    if (typeof handle.move === 'function') {
       // A rename within its folder is asked as such.
       const sameFolder = from.length === to.length && from.slice(0, -1).every((n, i) => to[i] === n);
-      await (sameFolder ? movable.move(targetName) : movable.move(target, targetName));
+      await (sameFolder ? handle.move(targetName) : handle.move(target, targetName));
       this.forget(from);
       this.forget(to);
-      if (found === 'file') this.keep(to, handle as FileSystemFileHandle);
+      if (handle.kind === 'file') this.keep(to, handle);
       return;
     }
     await this.copy(from, to);

@@ -1,5 +1,4 @@
 // The statistic layer: class, proportional-symbol, category, chart and heat maps of a vector source's values.
-import type { Color } from 'chroma-js';
 import Feature, { type FeatureLike } from 'ol/Feature';
 import { getUid } from 'ol/util';
 import type Geometry from 'ol/geom/Geometry';
