@@ -12,12 +12,12 @@ import { legendDash, pageFiche, tabHelp } from './page-fiche';
 vi.mock('./ficheColor', async (original) => ({ ...(await original<object>()), setColorInput: vi.fn(() => Promise.resolve()) }));
 
 describe('object sheet helpers', () => {
-  it.each<[string, number, Array<number | string>]>([
+  it.each<[string, number, number[]]>([
     ['5,5', 3, [9, 13]],
     ['10,5,0,5', 2, [24, 9, 0, 9]],
     ['0,5', 3, [0, 13]],
-    ['5,5', 1, ['5', '5']],
-    ['5,5', Number.NaN, ['5', '5']],
+    ['5,5', 1, [5, 5]],
+    ['5,5', Number.NaN, [5, 5]],
   ])('rescales the legend dash "%s" at width %s', (dash, width, out) => {
     expect(legendDash(dash, width)).toEqual(out);
   });
