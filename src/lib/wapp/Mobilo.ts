@@ -282,17 +282,13 @@ export class Mobilo {
   }
 }
 
-// Used only when the frame runs without its dialogs module.
-function installFallbacks(target: Mobilo, bridge: PhoneBridge | undefined): void {
-  const app = target as unknown as {
-    alert(what?: string, titre?: string): void;
-    message(message?: string, titre?: string, boutons?: unknown, callback?: (id: string) => void): void;
-  };
-  app.alert = (what = '', titre?: string) => {
+// Used only when the frame runs without its dialogs module; typed as that module declares them.
+function installFallbacks(app: Mobilo, bridge: PhoneBridge | undefined): void {
+  app.alert = (what = '', titre) => {
     if (bridge?.dialogs) bridge.dialogs.alert(what, () => {}, titre || _T('ALERTE'));
     else window.alert(what);
   };
-  app.message = (message = '', titre?: string, boutons?: unknown, callback?: (id: string) => void) => {
+  app.message = (message = '', titre, boutons, callback) => {
     const done = (n: number): void => callback?.(String(n));
     if (bridge?.dialogs) {
       const labels = Array.isArray(boutons) ? boutons.map(String) : ['OK'];

@@ -47,7 +47,7 @@ export class ImgOverlayEvent extends BaseEvent {
 
 /** What the strip is built from: a map event, or a record made for the purpose. */
 export interface StripEvent {
-  frameState: { extent: Extent } | null;
+  frameState: { extent: Extent | null } | null;
 }
 
 export type ImgOverlayOnSignature<R> = OverlayPanelOnSignature<R> &
@@ -135,7 +135,7 @@ export class ImgOverlay extends OverlayPanel {
     super.setMap(map);
     if (!map) return;
     this.keys_.push(
-      map.on('moveend', (e) => this.show_(e as unknown as StripEvent)),
+      map.on('moveend', (e) => this.show_(e)),
       map.getLayerGroup().on('change', () => this.reset()),
     );
     this.removeHook_ = addMapCanvasHook(map, (e) => this.drawLink_(e));
