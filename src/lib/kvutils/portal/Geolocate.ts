@@ -111,7 +111,7 @@ export class Geolocate extends Toggle {
         this.dispatchEvent(this.fixEvent_(geolocation));
       });
       geolocation.on('error', (e) => {
-        const code = (e as unknown as { code?: number }).code ?? 2;
+        const code = e.code;
         // Once tracking is off the error is of no concern; once fixes came, a lost or late fix is
         // passing and tracking goes on; a refusal always ends it.
         if (!geolocation.getTracking() || (this.fixed_ && code !== 1)) return;

@@ -63,7 +63,7 @@ let writers: Promise<Writers | null> | undefined;
 /** Loads the PDF writer and the file saver once. */
 export function loadWriters(): Promise<Writers | null> {
   writers ??= Promise.all([import('jspdf'), import('file-saver')])
-    .then(([pdf, saver]) => ({ jsPDF: pdf.jsPDF, saveAs: saver.saveAs ?? (saver as unknown as { default: Writers['saveAs'] }).default }))
+    .then(([pdf, saver]) => ({ jsPDF: pdf.jsPDF, saveAs: saver.saveAs ?? saver.default }))
     .catch((err: unknown) => {
       console.error(err);
       writers = undefined;
