@@ -1,3 +1,4 @@
+// The camera plugin: a photo taken or picked, stored as a file.
 import type { DirectoryEntry, FileSystemPlugin } from './fileSystem';
 
 /** Where a picture comes from. */

@@ -1,3 +1,4 @@
+// Native file addresses: their names, their loadable form and the media type of a stored file.
 import { FileError, FileErrorCode } from './fileError';
 
 /** Start of every native file address of the stand-in file system. */

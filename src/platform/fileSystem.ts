@@ -1,3 +1,4 @@
+// The file system plugin: directories by kind, entries, readers, writers, moves and removals over a storage backend.
 import {
   addressToPath, entryName, isValidName, mediaTypeOf, pathToAddress, pathToFullPath,
 } from './fileAddress';

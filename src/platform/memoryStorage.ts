@@ -1,3 +1,4 @@
+// The storage backend held in memory, for unit tests.
 import type { EntryKind, FileStat, StorageBackend, StoredItem } from './storageBackend';
 
 interface MemoryFile {

@@ -1,3 +1,4 @@
+// The layer switcher control: a list of the map's layers with visibility, order and removal.
 import Control from 'ol/control/Control';
 import { CLASS_CONTROL, CLASS_UNSELECTABLE } from 'ol/css';
 import type Collection from 'ol/Collection';

@@ -1,3 +1,4 @@
+// The place search control: completions while typing, geocoded places on submit.
 import Control from 'ol/control/Control';
 import type { Coordinate } from 'ol/coordinate';
 import '../mapHelpers';

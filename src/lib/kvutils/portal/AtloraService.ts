@@ -1,3 +1,4 @@
+// The portal's services client: geocoding, reverse geocoding, completion and elevation, with their records.
 import { atloraConfig } from '../../../site/atloraConfig';
 import { attrOf, elementsByName, escapeXml, firstByName, hasEntityDeclaration, parseXml, parseXmlWithPrefixes, textOf } from './xmlRead';
 

@@ -1,3 +1,4 @@
+// The position button control, its fix and error events, and the French texts of position errors.
 import Geolocation from 'ol/Geolocation';
 import BaseEvent from 'ol/events/Event';
 import type OlMap from 'ol/Map';
@@ -54,14 +55,14 @@ const TRACKING_OPTIONS: PositionOptions = {
   timeout: 600000,
 };
 
-/**
- * The position button: each press switches the tracker's tracking,
- * and every fix of the tracker fires a "geolocate" event on the control.
- */
 export type GeolocateOnSignature<R> = ToggleOnSignature<R> &
   OnSignature<'geolocate', GeolocateEvent, R> &
   OnSignature<'geolocateerror', GeolocateErrorEvent, R>;
 
+/**
+ * The position button: each press switches the tracker's tracking,
+ * and every fix of the tracker fires a "geolocate" event on the control.
+ */
 export class Geolocate extends Toggle {
   declare on: GeolocateOnSignature<EventsKey>;
   declare once: GeolocateOnSignature<EventsKey>;
