@@ -2,7 +2,7 @@
 import { FILE_ADDRESS_ROOT, addressToPath, pathToLoadable } from './fileAddress';
 
 /** Script of the file server, at the site root. */
-export const FILE_SERVER_SCRIPT = 'files-sw.js';
+const FILE_SERVER_SCRIPT = 'files-sw.js';
 
 let root: string | undefined;
 

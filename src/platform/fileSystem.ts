@@ -22,7 +22,7 @@ export type DirectoryKind =
 export type DeviceDirectories = Record<DirectoryKind, string | null>;
 
 /** The application's identifier: the last name of its storage directory. */
-export const APPLICATION_ID = 'fr.vistamo.carte';
+const APPLICATION_ID = 'fr.vistamo.carte';
 
 /** Directories of the stand-in device, laid out like a phone's storage. */
 export const DEFAULT_DIRECTORIES: Readonly<DeviceDirectories> = {

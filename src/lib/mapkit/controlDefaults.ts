@@ -7,7 +7,7 @@ import Zoom, { type Options as ZoomOptions } from 'ol/control/Zoom';
 import type { DefaultsOptions } from 'ol/control/defaults';
 
 /** The French texts of the kit's own buttons. */
-export const CONTROL_LABELS = {
+const CONTROL_LABELS = {
   zoomIn: 'Zoom avant',
   zoomOut: 'Zoom arrière',
   rotate: 'Remettre le nord en haut',

@@ -315,7 +315,7 @@ Mobilo.prototype.closeDialog = function () {
 };
 
 /** A duration in milliseconds: numbers, "750ms", "2s"; anything else gives 0. */
-export function parseDuration(duration: unknown): number {
+function parseDuration(duration: unknown): number {
   if (typeof duration === 'number') return duration;
   if (typeof duration !== 'string') return 0;
   if (/ms$/.test(duration)) return parseFloat(duration);

@@ -558,7 +558,7 @@ export function webAddress(url: unknown): url is string {
 const checked = new WeakSet<object>();
 
 /** Whether a value is a document a check made. */
-export function isCheckedCarte(v: unknown): v is Carte {
+function isCheckedCarte(v: unknown): v is Carte {
   return typeof v === 'object' && v !== null && checked.has(v);
 }
 

@@ -62,7 +62,7 @@ export const sampleGeometries = {
 };
 
 /** Whether the position holds an item. */
-export function holdsItem(items: Collection<Feature>, position: unknown): position is number {
+function holdsItem(items: Collection<Feature>, position: unknown): position is number {
   return typeof position === 'number' && Number.isInteger(position) && position >= 0 && position < items.getLength();
 }
 

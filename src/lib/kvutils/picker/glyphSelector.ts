@@ -14,7 +14,7 @@ export interface GlyphCatalogue {
   themes: string[];
 }
 
-export const NO_RESULT = 'Aucun résultat...';
+const NO_RESULT = 'Aucun résultat...';
 const FILTER_DELAY = 100;
 const PLACE_DELAY = 200;
 

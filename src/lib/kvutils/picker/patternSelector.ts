@@ -12,7 +12,7 @@ import { keepInWindow, type ElementSelection } from './glyphSelector';
 export type PatternColorOptions = Partial<Pickr.Options>;
 
 /** The patterns whose size, spacing and angle can be set. */
-export const GEOMETRIC_PATTERNS: readonly string[] = ['hatch', 'cross', 'dot', 'circle', 'square', 'tile'];
+const GEOMETRIC_PATTERNS: readonly string[] = ['hatch', 'cross', 'dot', 'circle', 'square', 'tile'];
 
 interface ParamRow {
   field: string;
@@ -25,7 +25,7 @@ interface ParamRow {
 }
 
 /** The parameter rows of the panel, in order. */
-export const PATTERN_PARAMS: readonly ParamRow[] = [
+const PATTERN_PARAMS: readonly ParamRow[] = [
   { field: 'sizePattern', label: 'Taille', type: 'number', def: '5', min: 0 },
   { field: 'spacingPattern', label: 'Espacement', type: 'number', def: '10', min: 0 },
   { field: 'anglePattern', label: 'Angle', type: 'number', def: '0', min: 0, max: 1 },
@@ -41,7 +41,7 @@ const WHITE = '#fff';
 const tileImages = new Map<string, string>();
 
 /** The CSS background of a pattern's tile: white for none, else the pattern's image at its default settings. */
-export function patternBackground(name: string): string {
+function patternBackground(name: string): string {
   if (!name) return WHITE;
   let bg = tileImages.get(name);
   if (bg === undefined) {

@@ -158,7 +158,7 @@ const PARCEL_MEMBERS: [Exclude<keyof AddressParcelle, 'id'>, string][] = [
 ];
 
 /** Lone surrogates made replacement characters, so the text percent-encodes. */
-export function wellFormed(text: string): string {
+function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 

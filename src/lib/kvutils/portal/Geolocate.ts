@@ -33,7 +33,7 @@ export class GeolocateErrorEvent extends BaseEvent {
 }
 
 /** The French message of a position error code. */
-export function geolocateMessage(code: number): string {
+function geolocateMessage(code: number): string {
   switch (code) {
     case 1:
       return "La géolocalisation est refusée : autorisez l'accès à la position de l'appareil.";
@@ -47,7 +47,7 @@ export function geolocateMessage(code: number): string {
 }
 
 /** Tooltip and accessible label of the position button. */
-export const GEOLOCATE_LABEL = 'Suivre ma position';
+const GEOLOCATE_LABEL = 'Suivre ma position';
 
 const TRACKING_OPTIONS: PositionOptions = {
   maximumAge: 10000,

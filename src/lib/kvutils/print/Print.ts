@@ -61,7 +61,7 @@ interface Writers {
 let writers: Promise<Writers | null> | undefined;
 
 /** Loads the PDF writer and the file saver once. */
-export function loadWriters(): Promise<Writers | null> {
+function loadWriters(): Promise<Writers | null> {
   writers ??= Promise.all([import('jspdf'), import('file-saver')])
     .then(([pdf, saver]) => ({ jsPDF: pdf.jsPDF, saveAs: saver.saveAs ?? saver.default }))
     .catch((err: unknown) => {

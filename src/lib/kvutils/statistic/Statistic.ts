@@ -71,7 +71,7 @@ function isChartPalette(name: string): boolean {
  * of the colour library (in any letter case), or listing colours separated by commas. Undefined for
  * anything else.
  */
-export function colourList(colors: string[] | string | undefined, chroma: ChromaStatic): string[] | undefined {
+function colourList(colors: string[] | string | undefined, chroma: ChromaStatic): string[] | undefined {
   if (Array.isArray(colors)) return colors;
   const text = typeof colors === 'string' ? colors.trim() : '';
   if (!text) return undefined;

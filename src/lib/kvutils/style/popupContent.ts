@@ -42,7 +42,7 @@ export interface PopupHolder {
 const EARTH_RADIUS = 6378137;
 
 /** Rounds to two decimals, halves upward, written in shortest form. */
-export function round2(x: number): string {
+function round2(x: number): string {
   return String(Math.round(Number((x * 100).toPrecision(12))) / 100);
 }
 
@@ -55,7 +55,7 @@ export function formatArea(m2: number): string {
 }
 
 /** Length of a line in Web Mercator, summed over its segments on the sphere. */
-export function lineLength(line: LineString): number {
+function lineLength(line: LineString): number {
   const coords = line.getCoordinates().map((c) => toLonLat(c));
   let total = 0;
   for (let i = 1; i < coords.length; i++) total += getDistance(coords[i - 1], coords[i], EARTH_RADIUS);
@@ -63,7 +63,7 @@ export function lineLength(line: LineString): number {
 }
 
 /** Area of a polygon's exterior ring in Web Mercator, on the sphere (holes not subtracted). */
-export function polygonArea(polygon: Polygon): number {
+function polygonArea(polygon: Polygon): number {
   const ring = polygon.getCoordinates()[0] ?? [];
   const outer = new Polygon([ring.map((c) => toLonLat(c))]);
   return Math.abs(getArea(outer, { projection: 'EPSG:4326', radius: EARTH_RADIUS }));
@@ -103,7 +103,7 @@ export function popupData(feature: Feature): Record<string, unknown> {
 }
 
 /** The markdown text of a record: title, description, image and coordinates. */
-export function popupMarkdown(rec: PopupContent): string {
+function popupMarkdown(rec: PopupContent): string {
   let md = '';
   if (rec.titre) md += `####${rec.titre}\n`;
   if (rec.desc) md += `${rec.desc}\n`;

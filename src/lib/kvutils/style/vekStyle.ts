@@ -120,7 +120,7 @@ export function toNumber(value: VekValue | undefined): number {
 }
 
 /** Fields stored as numbers by the setter. */
-export function isConvertedField(field: string): boolean {
+function isConvertedField(field: string): boolean {
   return /width|radius|size|offset/i.test(field);
 }
 
@@ -269,7 +269,7 @@ const OLD_DASH_ARROWS: Record<string, string> = {
 const offsetForms = new Map<string, boolean>();
 
 /** Whether a form stands on its tip above the point (raised by one radius, with a shadow). */
-export function isOffsetForm(form: VekValue | undefined): boolean {
+function isOffsetForm(form: VekValue | undefined): boolean {
   if (typeof form !== 'string') return false;
   let offset = offsetForms.get(form);
   if (offset === undefined) {

@@ -148,11 +148,11 @@ export const MAX_RESOLUTION = 156543.03392804097;
 const SCALE_PER_RESOLUTION = (72 / 2.54) * 100;
 const WORLD_3857: Extent = [-20037508.342789244, -20037508.342789244, 20037508.342789244, 20037508.342789244];
 /** Longest capabilities text read, in characters. */
-export const MAX_CAPABILITIES_SIZE = 16 * 1024 * 1024;
+const MAX_CAPABILITIES_SIZE = 16 * 1024 * 1024;
 const WEB = /^https?:\/\//i;
 
 /** Whether an address is an absolute http(s) address. */
-export function isWebAddress(url: unknown): url is string {
+function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string' || !WEB.test(url.trim())) return false;
   try {
     const u = new URL(url.trim());
