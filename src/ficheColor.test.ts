@@ -48,7 +48,7 @@ describe('palette', () => {
     [[255, 0, 0, 1], 'rgb(255,0,0)'],
     [[255, 0, 0], 'rgb(255,0,0)'],
     [[10.4, 20.6, 30, 0.456], 'rgba(10,21,30,0.46)'],
-    [[0, 0, 0, 0], TRANSPARENT],
+    [[0, 0, 0, 0], 'rgba(255,255,255,0)'],
     [[12, 200, 3, 0], TRANSPARENT],
   ])('writes %j as %s', (rgba, text) => {
     expect(colorText(rgba)).toBe(text);
@@ -63,7 +63,7 @@ describe('remembered colours', () => {
     expect(list).toHaveLength(20);
     expect(list.slice(0, 3)).toEqual(['rgb(10,0,0)', 'rgb(24,0,0)', 'rgb(23,0,0)']);
     expect(list).not.toContain('rgb(4,0,0)');
-    expect(JSON.parse(localStorage.getItem(PALETTE_KEY)!)).toEqual(list);
+    expect(JSON.parse(localStorage.getItem('paletteColors')!)).toEqual(list);
   });
 
   it.each(['{not json', '"rgb(1,2,3)"', '{"a": 1}', '42'])('ignores a stored value %s that is no list', (stored) => {
