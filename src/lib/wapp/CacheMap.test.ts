@@ -9,7 +9,7 @@ import loadMapHtml from '../../../templates/page-loadMap.html?raw';
 import { setDevicePlugins } from '../../platform/devicePlugins';
 import { createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileSystemPlugin } from '../../platform/fileSystem';
 import { createFileTransfer } from '../../platform/fileTransfer';
-import { MemoryStorage } from '../../platform/memoryStorage';
+import { MemoryStorage } from '../../platform/memoryStorage.testSupport';
 import { newBatch, workFileName } from '../../platform/workFiles';
 import { atloraConfig } from '../../site/atloraConfig';
 import type ImageTile from 'ol/ImageTile';

@@ -1,4 +1,4 @@
-// The storage backend held in memory, for unit tests.
+// Test support, the storage backend held in memory: it fails as the browser's storage does.
 import type { EntryKind, FileStat, StorageBackend, StoredItem } from './storageBackend';
 
 interface MemoryFile {
