@@ -10,8 +10,8 @@ export class BridgeDouble implements PhoneBridge {
   /** Addresses opened in the system browser, in order. */
   readonly openedLinks: string[] = [];
   launchScreenHidden = false;
-  private readonly listeners = new Map<BridgeEvent, Set<() => void>>();
-  private readyFired = false;
+  private readonly listeners_ = new Map<BridgeEvent, Set<() => void>>();
+  private readyFired_ = false;
 
   readonly launchScreen = { hide: (): void => { this.launchScreenHidden = true; } };
 
@@ -20,19 +20,19 @@ export class BridgeDouble implements PhoneBridge {
   }
 
   addEventListener(type: BridgeEvent, listener: () => void): void {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(listener);
-    if (type === 'ready' && this.readyFired) listener();
+    if (!this.listeners_.has(type)) this.listeners_.set(type, new Set());
+    this.listeners_.get(type)!.add(listener);
+    if (type === 'ready' && this.readyFired_) listener();
   }
 
   removeEventListener(type: BridgeEvent, listener: () => void): void {
-    this.listeners.get(type)?.delete(listener);
+    this.listeners_.get(type)?.delete(listener);
   }
 
   /** Fires one of the phone's events. */
   fire(type: BridgeEvent): void {
-    if (type === 'ready') this.readyFired = true;
-    for (const fn of [...(this.listeners.get(type) ?? [])]) fn();
+    if (type === 'ready') this.readyFired_ = true;
+    for (const fn of [...(this.listeners_.get(type) ?? [])]) fn();
   }
 
   exitApp(): void {

@@ -116,7 +116,7 @@ const defaultHooks: Pick<MobiloHooks, 'initialize' | 'onMenuButton' | 'pause' | 
 export class Mobilo {
   /** The one instance the page runs (the last one constructed). */
   static instance: Mobilo | undefined;
-  private static handlers: AbortController | undefined;
+  private static handlers_: AbortController | undefined;
 
   /** True when the phone bridge was present at construction. */
   declare readonly isDevice: boolean;
@@ -145,9 +145,9 @@ export class Mobilo {
       if (bridge) bridge.addEventListener('ready', () => this._loadPages());
       else this._loadPages();
     });
-    Mobilo.handlers?.abort();
-    Mobilo.handlers = new AbortController();
-    installGlobalHandlers(this, bridge, Mobilo.handlers.signal);
+    Mobilo.handlers_?.abort();
+    Mobilo.handlers_ = new AbortController();
+    installGlobalHandlers(this, bridge, Mobilo.handlers_.signal);
   }
 
   /** Makes the application object with typed members of its own. */
@@ -274,7 +274,7 @@ export class Mobilo {
     });
     bridge?.addEventListener('pause', () => this.pause());
     bridge?.addEventListener('resume', () => this.resume());
-    const signal = Mobilo.handlers?.signal;
+    const signal = Mobilo.handlers_?.signal;
     document.addEventListener('showpage', (e) => this.onShowPage(e.page, e), { signal });
     document.addEventListener('hidepage', (e) => this.onHidePage(e.page, e), { signal });
     this.initialize();
