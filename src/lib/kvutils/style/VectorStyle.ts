@@ -108,9 +108,9 @@ export class VectorStyle extends LayerGroup {
     return Number.isNaN(d) ? 0 : d;
   }
 
-  readonly layerVector_: VectorLayer<Source>;
-  layerImage_?: VectorImageLayer<Source>;
-  layerCluster_?: AnimatedCluster;
+  private readonly layerVector_: VectorLayer<Source>;
+  private layerImage_?: VectorImageLayer<Source>;
+  private layerCluster_?: AnimatedCluster;
   _vekStyle?: VekStyleRecord;
   _popupContent?: PopupContent;
 
