@@ -7,7 +7,6 @@ export default defineConfig({
     restoreMocks: true,
     // The application page fetches its site data at start-up; the library's tests find it stored.
     setupFiles: ['src/site/shippedSiteData.ts'],
-    passWithNoTests: true,
     // Portal tests draw tiles and read data on first use, which a loaded machine slows down.
     testTimeout: 20000,
   },

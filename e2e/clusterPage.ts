@@ -63,4 +63,4 @@ window.__rgba = (points) => {
   const ctx = composeMapCanvas(map, { background: '#fff', render: false }).getContext('2d', { willReadFrequently: true })!;
   return points.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data));
 };
-window.__clusterCount = () => layer.layerCluster_!.getSource()!.getFeatures().length;
+window.__clusterCount = () => layer['layerCluster_']!.getSource()!.getFeatures().length;

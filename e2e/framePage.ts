@@ -1,5 +1,5 @@
 // The frame alone on a small page; "?bridge=android" puts the phone-bridge double in place first.
-import { installBridgeDouble, type BridgeDouble } from '../src/platform/bridge';
+import { installBridgeDouble, type BridgeDouble } from '../src/platform/bridgeDouble.testSupport';
 import { Mobilo } from '../src/lib/wapp';
 
 declare global {

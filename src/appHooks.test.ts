@@ -12,14 +12,14 @@ import OlMap from 'ol/Map';
 import View from 'ol/View';
 import * as fontLoader from './lib/kvutils/glyph/fontLoader';
 import { appHooks, layerContext } from './appHooks';
-import { makeAppDouble, type AppDouble } from './appDouble';
+import { makeAppDouble, type AppDouble } from './appDouble.testSupport';
 import { interaction } from './interaction';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import type { Wapp } from './wapp';
 import { readHelpFlags } from './lib/wapp/help';
 import { Mobilo } from './lib/wapp';
-import { TemplateDouble } from './lib/wapp/templateDouble';
+import { TemplateDouble } from './lib/wapp/templateDouble.testSupport';
 import './lib/kvutils/glyph/kvfont.def';
 import { glyphSelector, isGlyphSelectorShown } from './lib/kvutils/picker/glyphSelector';
 

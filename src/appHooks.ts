@@ -13,7 +13,7 @@ import { importExport } from './importExport';
 import type { Wapp } from './wapp';
 
 /** A second back-key press within this many milliseconds quits. */
-export const QUIT_DELAY = 2000;
+const QUIT_DELAY = 2000;
 const KEYBOARD_STEPS = { create: 50, blur: 200, remove: 14 } as const;
 
 /** Rounds half up to the hundredth. */

@@ -8,7 +8,7 @@ import Polygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import * as fontLoader from './lib/kvutils/glyph/fontLoader';
-import { answer, makeAppDouble, type AppDouble } from './appDouble';
+import { answer, makeAppDouble, type AppDouble } from './appDouble.testSupport';
 import { bandeauName } from './bandeauFiche';
 import { giveNewRecords, interaction } from './interaction';
 

@@ -12,7 +12,7 @@ const TYPE_NAMES: Record<string, string> = {
   Polygon: 'Polygone',
 };
 
-export const CONFIRM_DELETE = "Confirmer la suppression de l'objet ?";
+const CONFIRM_DELETE = "Confirmer la suppression de l'objet ?";
 
 /** The name the banner shows for an object: its pop-up title, else its kind; undefined for other kinds. */
 export function bandeauName(feature: Feature): string | undefined {
@@ -31,7 +31,7 @@ function sourceOf(feature: Feature): VectorSource | null | undefined {
 }
 
 /** Removes the object from its layer, empties the selection and hides every screen. */
-export function deleteFeature(feature: Feature): void {
+function deleteFeature(feature: Feature): void {
   sourceOf(feature)?.removeFeature(feature);
   interaction.select?.getFeatures().clear();
   wapp.hidePage();

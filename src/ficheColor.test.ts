@@ -48,7 +48,7 @@ describe('palette', () => {
     [[255, 0, 0, 1], 'rgb(255,0,0)'],
     [[255, 0, 0], 'rgb(255,0,0)'],
     [[10.4, 20.6, 30, 0.456], 'rgba(10,21,30,0.46)'],
-    [[0, 0, 0, 0], TRANSPARENT],
+    [[0, 0, 0, 0], 'rgba(255,255,255,0)'],
     [[12, 200, 3, 0], TRANSPARENT],
   ])('writes %j as %s', (rgba, text) => {
     expect(colorText(rgba)).toBe(text);
@@ -63,7 +63,7 @@ describe('remembered colours', () => {
     expect(list).toHaveLength(20);
     expect(list.slice(0, 3)).toEqual(['rgb(10,0,0)', 'rgb(24,0,0)', 'rgb(23,0,0)']);
     expect(list).not.toContain('rgb(4,0,0)');
-    expect(JSON.parse(localStorage.getItem(PALETTE_KEY)!)).toEqual(list);
+    expect(JSON.parse(localStorage.getItem('paletteColors')!)).toEqual(list);
   });
 
   it.each(['{not json', '"rgb(1,2,3)"', '{"a": 1}', '42'])('ignores a stored value %s that is no list', (stored) => {
@@ -112,7 +112,7 @@ describe('colour input', () => {
     ['after a colour was chosen, gives the field back its text from before the tap and writes it', true, ['rgb(255,0,0)', '#0000ff']],
     ['with no colour chosen, writes nothing', false, []],
   ])('"Annuler", %s, and closes the dialog', async (_what, choose, written) => {
-    const { field, swatch, dialog, changes } = await colorField('#0000ff');
+    const { swatch, dialog, changes } = await colorField('#0000ff');
     swatch.click();
     const content = dialog.shown[0] as HTMLElement;
     if (choose) content.querySelector<HTMLElement>('.pcr-swatches > button:nth-child(9)')!.click();

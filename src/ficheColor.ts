@@ -8,7 +8,7 @@ import { wapp } from './wapp';
 /** Where the remembered colours are kept. */
 export const PALETTE_KEY = 'paletteColors';
 /** How many colours are remembered. */
-export const PALETTE_SIZE = 20;
+const PALETTE_SIZE = 20;
 const SWATCH_START = '#ECC';
 const RESIZE_DELAY = 500;
 

@@ -37,21 +37,21 @@ export const FORMS: ReadonlyArray<[string, string]> = [
   ['sign', 'Panneau triangle'],
 ];
 
-export const RADII: readonly number[] = [0, 5, 8, 10, 15, 25];
+const RADII: readonly number[] = [0, 5, 8, 10, 15, 25];
 
-export const FONTS: ReadonlyArray<[string, string]> = [
+const FONTS: ReadonlyArray<[string, string]> = [
   ['Arial, Helvetica, sans-serif', 'Arial'],
   ['Courier New, Courier, monospace', 'Courier New'],
   ['Quattrocento Sans, Book Antiqua, Palatino, serif', 'Quattrocento Sans'],
   ['Verdana, Geneva, sans-serif', 'Verdana'],
 ];
 
-export const WIDTHS: readonly number[] = [1, 2, 3, 4, 10, 15, 20];
+const WIDTHS: readonly number[] = [1, 2, 3, 4, 10, 15, 20];
 
 export const ARROWS: readonly string[] = ['triangle', 'circle', 'square'];
 
 /** The dash entries: the value written and the sample's pattern in pixels (empty: solid). */
-export const DASHES: ReadonlyArray<[string, number[] | string]> = [
+const DASHES: ReadonlyArray<[string, number[] | string]> = [
   ['0', []],
   ['5,5', [5, 5]],
   ['0,5', [2, 5]],
@@ -235,7 +235,7 @@ export function pickerEntries(kind: PickerKind): PickerEntry[] {
 }
 
 /** Sets a field's value and fires its change, as a choice does. */
-export function chooseValue(field: HTMLInputElement, value: string): void {
+function chooseValue(field: HTMLInputElement, value: string): void {
   field.value = value;
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }

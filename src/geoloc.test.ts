@@ -4,7 +4,7 @@ import type { Coordinate } from 'ol/coordinate';
 import type Feature from 'ol/Feature';
 import * as fontLoader from './lib/kvutils/glyph/fontLoader';
 import { GeolocateEvent } from './lib/kvutils/portal/Geolocate';
-import { makeAppDouble, type AppDouble } from './appDouble';
+import { makeAppDouble, type AppDouble } from './appDouble.testSupport';
 import { geoloc } from './geoloc';
 import { interaction } from './interaction';
 

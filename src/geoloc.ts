@@ -13,7 +13,7 @@ import { giveNewRecords, infoButtonToSheet, interaction, selectNew } from './int
 import { wapp } from './wapp';
 
 /** Positions less accurate than this, in metres, are never drawn. */
-export const MIN_ACCURACY = 20;
+const MIN_ACCURACY = 20;
 
 const PULSE_STYLE = new Style({
   image: new CircleStyle({ radius: 30, stroke: new Stroke({ color: 'red', width: 2 }) }),

@@ -11,7 +11,7 @@ import { FontSymbol } from './lib/mapkit/FontSymbol';
 import { setDevicePlugins } from './platform/devicePlugins';
 import { createFileSystem, DEFAULT_DIRECTORIES } from './platform/fileSystem';
 import { FileError } from './platform/fileError';
-import { MemoryStorage } from './platform/memoryStorage';
+import { MemoryStorage } from './platform/memoryStorage.testSupport';
 import { newBatch, workFileName } from './platform/workFiles';
 import { File } from './lib/wapp/files';
 import { Legend } from './lib/kvutils/legend/Legend';

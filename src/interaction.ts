@@ -2,7 +2,6 @@
 import Feature from 'ol/Feature';
 import Draw from 'ol/interaction/Draw';
 import Select, { type SelectEvent } from 'ol/interaction/Select';
-import type { StyleLike } from 'ol/style/Style';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { newPopupContent } from './lib/kvutils/style/popupContent';
 import type { VekStyleRecord } from './lib/kvutils/style/vekStyle';
@@ -103,7 +102,7 @@ export const interaction: InteractionModule = {
 
   setSelectInteraction() {
     const select = new AppSelect({
-      style: VectorStyle.getSelectStyleFn() as unknown as StyleLike,
+      style: VectorStyle.getSelectStyleFn(),
       hitTolerance: HIT_TOLERANCE,
     });
     select.on('select', (e: SelectEvent) => {

@@ -3,7 +3,7 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Draw from 'ol/interaction/Draw';
 import * as fontLoader from './lib/kvutils/glyph/fontLoader';
-import { makeAppDouble, type AppDouble } from './appDouble';
+import { makeAppDouble, type AppDouble } from './appDouble.testSupport';
 import { interaction } from './interaction';
 import { mapButton } from './page-dessin';
 

@@ -14,7 +14,7 @@ export function mapButton(name: string): HTMLElement | undefined {
 }
 
 /** Shows the map's draw button and hides its select button, or the other way round. */
-export function showDrawButton(show: boolean): void {
+function showDrawButton(show: boolean): void {
   mapButton('dessin')?.classList.toggle('invisible', !show);
   mapButton('selection')?.classList.toggle('invisible', show);
 }

@@ -3,7 +3,7 @@ import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import ficheHtml from '../templates/page-fiche.html?raw';
 import * as fontLoader from './lib/kvutils/glyph/fontLoader';
-import { makeAppDouble } from './appDouble';
+import { makeAppDouble } from './appDouble.testSupport';
 import { setColorInput } from './ficheColor';
 import { giveNewRecords, interaction } from './interaction';
 import { legendDash, pageFiche, tabHelp } from './page-fiche';
@@ -12,12 +12,12 @@ import { legendDash, pageFiche, tabHelp } from './page-fiche';
 vi.mock('./ficheColor', async (original) => ({ ...(await original<object>()), setColorInput: vi.fn(() => Promise.resolve()) }));
 
 describe('object sheet helpers', () => {
-  it.each<[string, number, Array<number | string>]>([
+  it.each<[string, number, number[]]>([
     ['5,5', 3, [9, 13]],
     ['10,5,0,5', 2, [24, 9, 0, 9]],
     ['0,5', 3, [0, 13]],
-    ['5,5', 1, ['5', '5']],
-    ['5,5', Number.NaN, ['5', '5']],
+    ['5,5', 1, [5, 5]],
+    ['5,5', Number.NaN, [5, 5]],
   ])('rescales the legend dash "%s" at width %s', (dash, width, out) => {
     expect(legendDash(dash, width)).toEqual(out);
   });

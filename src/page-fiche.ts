@@ -42,15 +42,12 @@ export function tabHelp(list: string): string {
 
 /**
  * The dash pattern of a legend sample: at a width above 1 each dash d becomes (d + 2(w-1)) d / 5 and
- * each gap g becomes g + 4(w-1); at width 1 or less the texts stay as they are.
+ * each gap g becomes g + 4(w-1); at width 1 or less the figures stay as they are.
  */
-export function legendDash(dash: string, width: number): Array<number | string> {
-  const parts = dash.split(',');
+export function legendDash(dash: string, width: number): number[] {
+  const parts = dash.split(',').map(Number);
   if (!(width > 1)) return parts;
-  return parts.map((text, i) => {
-    const d = Number(text);
-    return i % 2 === 0 ? ((d + 2 * (width - 1)) * d) / 5 : d + 4 * (width - 1);
-  });
+  return parts.map((d, i) => (i % 2 === 0 ? ((d + 2 * (width - 1)) * d) / 5 : d + 4 * (width - 1)));
 }
 
 function asText(value: VekValue | undefined): string {
@@ -332,7 +329,7 @@ class FicheScreen {
     const dash = asText(c.getVekStyle('strokeDash'));
     if (dash !== '') {
       const width = Number(c.getVekStyle('strokeWidth'));
-      c.setVekStyle('strokeDash', legendDash(dash, width) as unknown as VekValue);
+      c.setVekStyle('strokeDash', legendDash(dash, width));
     }
     wapp.legendControl.addFeature(c);
 
@@ -404,7 +401,7 @@ function localMedia(rendered: DocumentFragment): void {
 
 /** Renders each sample of the markdown help screen under its markup. */
 export function fillMarkdownHelp(page: HTMLElement): void {
-  const hosts = mediaHosts as unknown as Record<string, string>;
+  const hosts: Record<string, string> = { ...mediaHosts };
   for (const pre of page.querySelectorAll<HTMLElement>('pre.md-source')) {
     const text = (pre.textContent ?? '').replace(/\{(\w+)\}/g, (all, key: string) => hosts[key] ?? all);
     pre.textContent = text;

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import LineString from 'ol/geom/LineString';
 import Polygon from 'ol/geom/Polygon';
 import { fromLonLat } from 'ol/proj';
-import { getArea } from 'ol/sphere';
-import { areaText, formatArea, formatLength, lengthText, SPHERE_RADIUS } from './page-mesures';
+import { areaText, formatArea, formatLength, lengthText } from './page-mesures';
 
 describe('length and area texts', () => {
   it.each([
@@ -28,30 +27,37 @@ describe('length and area texts', () => {
   });
 });
 
+// Expected figures worked out apart from the module: great-circle lengths by the haversine formula, and the
+// area of a box between two parallels and two meridians, R² · Δλ · (sin φ2 − sin φ1), on a sphere of
+// radius 6378137 m (the kit's own default sphere, of 6371008.8 m, gives other figures).
 describe('measures on the sphere of radius 6378137 m', () => {
-  it('measures a line along the equator, where Web Mercator metres are sphere metres', () => {
+  const lonLat = (points: number[][]) => points.map((p) => fromLonLat(p));
+
+  it.each<[string, number[][], string]>([
+    ['a quarter of the equator, πR/2', [[0, 0], [90, 0]], '10018.75 km'],
+    ['80° of a meridian', [[0, 0], [0, 80]], '8905.56 km'],
+    // 343.5 km on the mean-radius sphere, as atlases give it.
+    ['Paris to London', [[2.3522, 48.8566], [-0.1276, 51.5072]], '343.91 km'],
+    ['one degree east at 48° N, then one degree north, the legs summed', [[2, 48], [3, 48], [3, 49]], '185.81 km'],
+  ])('measures %s', (_case, points, text) => {
+    expect(formatLength(new LineString(lonLat(points)))).toBe(text);
+  });
+
+  it('measures along the equator, where Web Mercator metres are sphere metres', () => {
     expect(formatLength(new LineString([[0, 0], [150, 0]]))).toBe('0.15 km');
     expect(formatLength(new LineString([[0, 0], [30, 0], [56.789, 0]]))).toBe('56.79 m');
   });
 
-  it('sums the legs of a line across latitudes', () => {
-    const line = new LineString([fromLonLat([2, 48]), fromLonLat([3, 48]), fromLonLat([3, 49])]);
-    // one degree of longitude at 48° plus one degree of latitude, on that sphere
-    const rad = Math.PI / 180;
-    const legA = 2 * SPHERE_RADIUS * Math.asin(Math.cos(48 * rad) * Math.sin(0.5 * rad));
-    const legB = SPHERE_RADIUS * rad;
-    expect(formatLength(line)).toBe(`${Math.round(((legA + legB) / 1000) * 100) / 100} km`);
+  it.each<[string, number[][], string]>([
+    ['a box of 0.1° at 48° N', [[2, 48], [2.1, 48], [2.1, 48.1], [2, 48.1], [2, 48]], '82.84 km<sup>2</sup>'],
+    ['a box from the equator to 80° N over 90° of longitude', [[0, 0], [90, 0], [90, 80], [0, 80], [0, 0]], '62930187.1 km<sup>2</sup>'],
+  ])('measures the area of %s', (_case, ring, text) => {
+    expect(formatArea(new Polygon([lonLat(ring)]))).toBe(text);
   });
 
-  it('takes the area of the exterior ring only, on that sphere', () => {
-    const outer = [fromLonLat([2, 48]), fromLonLat([2.1, 48]), fromLonLat([2.1, 48.1]), fromLonLat([2, 48.1]), fromLonLat([2, 48])];
-    const hole = [fromLonLat([2.02, 48.02]), fromLonLat([2.02, 48.08]), fromLonLat([2.08, 48.08]), fromLonLat([2.08, 48.02]), fromLonLat([2.02, 48.02])];
-    const ring = new Polygon([outer.map((c) => c.slice())]);
-    ring.transform('EPSG:3857', 'EPSG:4326');
-    const expected = Math.abs(getArea(ring, { projection: 'EPSG:4326', radius: SPHERE_RADIUS }));
-    expect(formatArea(new Polygon([outer, hole]))).toBe(areaText(expected));
-    // the kit's default sphere would give another figure
-    const other = Math.abs(getArea(ring, { projection: 'EPSG:4326' }));
-    expect(areaText(other)).not.toBe(areaText(expected));
+  it('takes the area of the exterior ring only', () => {
+    const outer = lonLat([[2, 48], [2.1, 48], [2.1, 48.1], [2, 48.1], [2, 48]]);
+    const hole = lonLat([[2.02, 48.02], [2.02, 48.08], [2.08, 48.08], [2.08, 48.02], [2.02, 48.02]]);
+    expect(formatArea(new Polygon([outer, hole]))).toBe('82.84 km<sup>2</sup>');
   });
 });

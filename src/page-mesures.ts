@@ -12,7 +12,7 @@ import { wapp } from './wapp';
 import type { VectorStyle } from './lib/kvutils/style/VectorStyle';
 
 /** The sphere measures are taken on. */
-export const SPHERE_RADIUS = 6378137;
+const SPHERE_RADIUS = 6378137;
 /** Below this width the banner shows the result alone. */
 const NARROW_WIDTH = 500;
 const PROMPT = 'Mesurer une distance ou une aire';

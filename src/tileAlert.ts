@@ -6,7 +6,7 @@ import type Map from 'ol/Map';
 import TileSource from 'ol/source/Tile';
 import type { CollectionEvent } from 'ol/Collection';
 
-export const TILE_ALERT = 'Les fonds de carte ne se chargent pas : le portail ne répond pas ou le réseau est coupé.';
+const TILE_ALERT = 'Les fonds de carte ne se chargent pas : le portail ne répond pas ou le réseau est coupé.';
 
 export interface TileAlertOptions {
   /** Shows the message (the frame's notification). */

@@ -85,13 +85,40 @@ export interface AppMembers {
 export type Wapp = Mobilo & AppMembers;
 
 /**
- * The one application object, set by the start-up module when it loads (`setWapp`): modules read it
- * inside their operations, which run once start-up has made it, never while the scripts load.
+ * Stands for the application object until start-up makes it: any use of it throws a clear error. Typed as
+ * the application soundly, since every read, write and test of a member throws rather than meet a missing one.
  */
-export let wapp!: Wapp;
+const beforeStartUp = new Proxy(Object.create(null) as object, {
+  get(_target, key) {
+    // Symbol keys are asked by printers and inspectors, never by the application.
+    if (typeof key === 'symbol') return undefined;
+    throw notStarted(key);
+  },
+  set(_target, key) {
+    throw notStarted(key);
+  },
+  has(_target, key) {
+    throw notStarted(key);
+  },
+}) as Wapp;
+
+function notStarted(key: string | symbol): Error {
+  return new Error(`wapp.${String(key)}: the application object is used before start-up made it`);
+}
+
+/**
+ * The one application object, set by the start-up module when it loads (`setWapp`): modules use it
+ * inside their operations, which run once start-up has made it. Used earlier, it throws.
+ */
+export let wapp: Wapp = beforeStartUp;
 
 export function setWapp(app: Wapp): void {
   wapp = app;
+}
+
+/** The application object, or `undefined` before start-up: for library code that also runs without it. */
+export function startedWapp(): Wapp | undefined {
+  return wapp === beforeStartUp ? undefined : wapp;
 }
 
 /** Platforms whose context is saved as it changes: iOS, and a browser tab, which may close at any moment. */

@@ -1,3 +1,4 @@
+// The camera plugin: a photo taken or picked, stored as a file.
 import type { DirectoryEntry, FileSystemPlugin } from './fileSystem';
 
 /** Where a picture comes from. */
@@ -47,7 +48,7 @@ function chooseImage(doc: Document, source: PictureSource): Promise<File | null>
 }
 
 /** Largest size within the target that keeps the image's proportions, never larger than the image. */
-export function fitSize(width: number, height: number, targetWidth?: number, targetHeight?: number): [number, number] {
+function fitSize(width: number, height: number, targetWidth?: number, targetHeight?: number): [number, number] {
   const scale = Math.min(1, targetWidth ? targetWidth / width : 1, targetHeight ? targetHeight / height : 1);
   return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
 }

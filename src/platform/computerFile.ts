@@ -9,7 +9,7 @@ export interface ComputerFile {
 }
 
 /** Largest file taken, in bytes: far above any map document or GPX track a page can draw. */
-export const MAX_COMPUTER_FILE = 64 * 1024 * 1024;
+const MAX_COMPUTER_FILE = 64 * 1024 * 1024;
 
 /** Whether files can be taken from the computer: in a browser without the phone bridge. */
 export function offersComputerFiles(): boolean {

@@ -1,3 +1,4 @@
+// The device plugins in use (files, transfers, camera), and their replacement in tests.
 import { createCamera, type CameraPlugin } from './camera';
 import { createFileSystem, type FileSystemPlugin } from './fileSystem';
 import { createFileTransfer, type FileTransferPlugin } from './fileTransfer';

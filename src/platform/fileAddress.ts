@@ -1,10 +1,11 @@
+// Native file addresses: their names, their loadable form and the media type of a stored file.
 import { FileError, FileErrorCode } from './fileError';
 
 /** Start of every native file address of the stand-in file system. */
 export const FILE_ADDRESS_ROOT = 'file:///';
 
 /** Folder under the site root through which the file server hands out stored files. */
-export const LOADABLE_FOLDER = 'local-files/';
+const LOADABLE_FOLDER = 'local-files/';
 
 /**
  * Splits a native file address ("file:///a/b/" or "file:///a/b") into its names.
@@ -21,7 +22,7 @@ export function addressToPath(address: string): string[] {
  * Splits a slash-separated path into names, with the same rules as `addressToPath`; names are
  * normalised (NFC), and one with a control character or a backslash is refused.
  */
-export function splitPath(path: string, shown = path): string[] {
+function splitPath(path: string, shown = path): string[] {
   const names = path.split('/').filter((n) => n !== '' && n !== '.').map(entryName);
   if (names.includes('..')) throw new FileError(FileErrorCode.SECURITY, `".." in a path: ${shown}`);
   if (!names.every(isValidName)) throw new FileError(FileErrorCode.ENCODING, `invalid name in a path: ${JSON.stringify(shown)}`);

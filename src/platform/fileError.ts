@@ -1,3 +1,4 @@
+// File errors: their numeric codes and the error record of the file system.
 /** Numeric codes of file errors, in the W3C FileError numbering. */
 export const FileErrorCode = {
   NOT_FOUND: 1,

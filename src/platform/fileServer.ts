@@ -1,7 +1,8 @@
+// The file server on the page's side: its start-up and the loadable address of a stored file.
 import { FILE_ADDRESS_ROOT, addressToPath, pathToLoadable } from './fileAddress';
 
 /** Script of the file server, at the site root. */
-export const FILE_SERVER_SCRIPT = 'files-sw.js';
+const FILE_SERVER_SCRIPT = 'files-sw.js';
 
 let root: string | undefined;
 

@@ -17,6 +17,8 @@ interface WorkerScopeLike {
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
 }
 
+// Sound: this module is built only as the service worker's script (scripts/fileServerPlugin.ts), where `self` is the
+// worker's global scope; the type library here, shared with the page, knows `self` only as a window.
 const scope = self as unknown as WorkerScopeLike;
 const storage = new OpfsStorage();
 

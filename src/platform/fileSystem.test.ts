@@ -4,7 +4,7 @@ import {
   createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileEntry, type FileSystemPlugin,
 } from './fileSystem';
 import { MemoryLocks } from './locks';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryStorage } from './memoryStorage.testSupport';
 import type { EntryKind, StorageBackend } from './storageBackend';
 
 const ROOT = DEFAULT_DIRECTORIES.externalRoot as string;

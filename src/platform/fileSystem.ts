@@ -1,3 +1,4 @@
+// The file system plugin: directories by kind, entries, readers, writers, moves and removals over a storage backend.
 import {
   addressToPath, entryName, isValidName, mediaTypeOf, pathToAddress, pathToFullPath,
 } from './fileAddress';
@@ -21,7 +22,7 @@ export type DirectoryKind =
 export type DeviceDirectories = Record<DirectoryKind, string | null>;
 
 /** The application's identifier: the last name of its storage directory. */
-export const APPLICATION_ID = 'fr.vistamo.carte';
+const APPLICATION_ID = 'fr.vistamo.carte';
 
 /** Directories of the stand-in device, laid out like a phone's storage. */
 export const DEFAULT_DIRECTORIES: Readonly<DeviceDirectories> = {
@@ -187,14 +188,14 @@ function samePrefix(prefix: readonly string[], path: readonly string[]): boolean
 class StoredFileSystem implements FileSystemPlugin {
   readonly directories: Readonly<DeviceDirectories>;
   readonly locks: LockManagerLike;
-  private readonly readOnly: string[][];
-  private layoutReady: Promise<void> | undefined;
-  private count = 0;
+  private readonly readOnly_: string[][];
+  private layoutReady_: Promise<void> | undefined;
+  private count_ = 0;
 
   constructor(readonly backend: StorageBackend, options: FileSystemOptions = {}) {
     this.directories = { ...(options.directories ?? DEFAULT_DIRECTORIES) };
     this.locks = options.locks ?? lockManager();
-    this.readOnly = (options.readOnly ?? ['application'])
+    this.readOnly_ = (options.readOnly ?? ['application'])
       .map((kind) => this.directories[kind])
       .filter((a): a is string => a !== null)
       .map((a) => addressToPath(a));
@@ -203,7 +204,7 @@ class StoredFileSystem implements FileSystemPlugin {
   /** Runs one operation once the store is laid out; whatever fails reaches the caller as a FileError. */
   async run<T>(what: string, job: () => Promise<T>): Promise<T> {
     try {
-      await this.ensureLayout();
+      await this.ensureLayout_();
       return await job();
     } catch (err) {
       throw toFileError(err, what);
@@ -234,11 +235,11 @@ class StoredFileSystem implements FileSystemPlugin {
 
   /** A number of its own for each work file of this page. */
   nextNumber(): number {
-    return this.count++;
+    return this.count_++;
   }
 
-  private ensureLayout(): Promise<void> {
-    this.layoutReady ??= (async () => {
+  private ensureLayout_(): Promise<void> {
+    this.layoutReady_ ??= (async () => {
       const made = new Set<string>();
       for (const address of Object.values(this.directories)) {
         if (address === null) continue;
@@ -251,16 +252,16 @@ class StoredFileSystem implements FileSystemPlugin {
         }
       }
       // What a closed page left of its replacing writes is finished or undone.
-      await this.cleanScratch().catch(() => undefined);
+      await this.cleanScratch_().catch(() => undefined);
     })();
-    return this.layoutReady;
+    return this.layoutReady_;
   }
 
   /**
    * Puts back every file a replacing write of a closed page left away from its name, then removes
    * the pieces. A write still running in another page holds the lock of its record and is left alone.
    */
-  private async cleanScratch(): Promise<void> {
+  private async cleanScratch_(): Promise<void> {
     if ((await this.backend.kindOf(SCRATCH)) !== 'directory') return;
     const ids = new Set<string>();
     for (const item of await this.backend.list(SCRATCH)) {
@@ -271,19 +272,19 @@ class StoredFileSystem implements FileSystemPlugin {
     for (const id of ids) {
       await whenFree(replacingLockName(id), async () => {
         const job = replacement(id, []);
-        const path = await this.recordedPath(job.record);
+        const path = await this.recordedPath_(job.record);
         if (path) {
-          await this.exclusive(path, () => this.settle({ ...job, path })).catch(() => undefined);
+          await this.exclusive(path, () => this.settle_({ ...job, path })).catch(() => undefined);
         } else {
           // Without a complete record the file was never moved aside: only the new data is left.
-          for (const piece of [job.fresh, job.record]) await this.removeIfThere(piece).catch(() => undefined);
+          for (const piece of [job.fresh, job.record]) await this.removeIfThere_(piece).catch(() => undefined);
         }
       }, this.locks).catch(() => undefined);
     }
   }
 
   /** The path a replacing write recorded; null when the record is missing or incomplete. */
-  private async recordedPath(record: readonly string[]): Promise<string[] | null> {
+  private async recordedPath_(record: readonly string[]): Promise<string[] | null> {
     try {
       const path: unknown = JSON.parse(new TextDecoder().decode(await this.backend.readFile(record)));
       const sound = Array.isArray(path) && path.length > 0 && path[0] !== SCRATCH[0]
@@ -294,7 +295,7 @@ class StoredFileSystem implements FileSystemPlugin {
     }
   }
 
-  private async removeIfThere(path: readonly string[]): Promise<void> {
+  private async removeIfThere_(path: readonly string[]): Promise<void> {
     try {
       await this.backend.remove(path);
     } catch (err) {
@@ -306,19 +307,19 @@ class StoredFileSystem implements FileSystemPlugin {
    * Ends a replacing write, finished or not: when nothing is under the file's name, the old file
    * goes back (or, when it is gone, the complete new data goes there); then the pieces are removed.
    */
-  private async settle(job: Replacement): Promise<void> {
+  private async settle_(job: Replacement): Promise<void> {
     if ((await this.backend.kindOf(job.path)) === null) {
       if ((await this.backend.kindOf(job.old)) === 'file') await this.backend.rename(job.old, job.path, 'file');
-      else if ((await this.recordedPath(job.record)) && (await this.backend.kindOf(job.fresh)) === 'file') {
+      else if ((await this.recordedPath_(job.record)) && (await this.backend.kindOf(job.fresh)) === 'file') {
         await this.backend.rename(job.fresh, job.path, 'file');
       }
     }
     if ((await this.backend.kindOf(job.path)) === null) return;
-    for (const piece of [job.fresh, job.old, job.record]) await this.removeIfThere(piece);
+    for (const piece of [job.fresh, job.old, job.record]) await this.removeIfThere_(piece);
   }
 
   checkWritable(path: readonly string[]): void {
-    if (this.readOnly.some((prefix) => samePrefix(prefix, path))) {
+    if (this.readOnly_.some((prefix) => samePrefix(prefix, path))) {
       fail(FileErrorCode.NO_MODIFICATION_ALLOWED, `read-only place: ${pathToFullPath(path, false)}`);
     }
   }
@@ -357,14 +358,14 @@ class StoredFileSystem implements FileSystemPlugin {
         await this.backend.rename(path, job.old, 'file');
         await this.backend.rename(job.fresh, path, 'file');
       } catch (err) {
-        await this.settle(job).catch(() => undefined);
+        await this.settle_(job).catch(() => undefined);
         throw err;
       }
       // The new data is in place. The record goes last: pieces that cannot be removed now are
       // found by it at the next start.
       try {
-        await this.removeIfThere(job.old);
-        await this.removeIfThere(job.record);
+        await this.removeIfThere_(job.old);
+        await this.removeIfThere_(job.record);
       } catch {
         // left for the next start
       }
@@ -401,19 +402,19 @@ class StoredFileSystem implements FileSystemPlugin {
       const bytes = await data;
       const [probe, write] = await Promise.allSettled([look, this.backend.createFile(work, bytes)]);
       if (write.status === 'rejected' || probe.status === 'rejected') {
-        await this.removeIfThere(work).catch(() => undefined);
+        await this.removeIfThere_(work).catch(() => undefined);
         throw write.status === 'rejected' ? write.reason : (probe as PromiseRejectedResult).reason;
       }
       if (probe.value === null) {
         try {
           await this.backend.rename(work, target, 'file');
         } catch (err) {
-          await this.removeIfThere(work).catch(() => undefined);
+          await this.removeIfThere_(work).catch(() => undefined);
           throw err;
         }
         return;
       }
-      await this.removeIfThere(work);
+      await this.removeIfThere_(work);
       if (probe.value === 'directory') fail(FileErrorCode.TYPE_MISMATCH, `not a file: ${pathToFullPath(target, false)}`);
       await this.putContent(target, bytes);
     } finally {
@@ -508,15 +509,15 @@ class StoredDirectoryEntry extends StoredEntry implements DirectoryEntry {
   readonly isFile = false as const;
   readonly isDirectory = true as const;
 
-  private childPath(given: string): string[] {
+  private childPath_(given: string): string[] {
     const name = entryName(given);
     if (!isValidName(name)) fail(FileErrorCode.ENCODING, `invalid name: ${name}`);
     return [...this.path, name];
   }
 
-  private child<K extends EntryKind>(given: string, kind: K, options: GetOptions): Promise<StoredEntry> {
+  private child_<K extends EntryKind>(given: string, kind: K, options: GetOptions): Promise<StoredEntry> {
     return this.fs.run(kind === 'file' ? 'getFile' : 'getDirectory', async () => {
-      const path = this.childPath(given);
+      const path = this.childPath_(given);
       const found = options.create ? await this.fs.backend.kindOf(path) : await this.fs.settledKind(path);
       if (found === kind) return this.fs.entry(path, kind);
       if (found !== null) fail(FileErrorCode.TYPE_MISMATCH, `not a ${kind}: ${pathToFullPath(path, false)}`);
@@ -529,11 +530,11 @@ class StoredDirectoryEntry extends StoredEntry implements DirectoryEntry {
   }
 
   getDirectory(name: string, options: GetOptions = {}): Promise<DirectoryEntry> {
-    return this.child(name, 'directory', options) as Promise<StoredDirectoryEntry>;
+    return this.child_(name, 'directory', options) as Promise<StoredDirectoryEntry>;
   }
 
   getFile(name: string, options: GetOptions = {}): Promise<FileEntry> {
-    return this.child(name, 'file', options) as Promise<StoredFileEntry>;
+    return this.child_(name, 'file', options) as Promise<StoredFileEntry>;
   }
 
   list(): Promise<Entry[]> {
@@ -546,7 +547,7 @@ class StoredDirectoryEntry extends StoredEntry implements DirectoryEntry {
 
   writeFile(name: string, data: WritableData): Promise<FileEntry> {
     return this.fs.run('write', async () => {
-      const path = this.childPath(name);
+      const path = this.childPath_(name);
       const bytes = await toBytes(data);
       await this.fs.exclusive(path, () => this.fs.putContent(path, bytes));
       return this.fs.entry(path, 'file') as StoredFileEntry;
@@ -555,7 +556,7 @@ class StoredDirectoryEntry extends StoredEntry implements DirectoryEntry {
 
   storeFile(name: string, data: WritableData | PromiseLike<WritableData>, batch?: string): Promise<FileEntry> {
     return this.fs.run('store', async () => {
-      const path = this.childPath(name);
+      const path = this.childPath_(name);
       const bytes = Promise.resolve(data).then(toBytes);
       bytes.catch(() => undefined);
       if (batch) await this.fs.storeThrough(path, bytes, batch);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileSystemPlugin } from './fileSystem';
 import { createFileTransfer, TransferError, TransferErrorCode } from './fileTransfer';
 import { hold } from './locks';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryStorage } from './memoryStorage.testSupport';
 import { sweepDownloads } from './sweepDownloads';
 import { newBatch, workFileName, workLockName } from './workFiles';
 

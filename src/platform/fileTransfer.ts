@@ -1,3 +1,4 @@
+// The file transfer plugin: downloads into the file system, with their error records.
 import { addressToPath, isValidName, pathToAddress, sniffImageType } from './fileAddress';
 import type { DirectoryEntry, FileEntry, FileSystemPlugin } from './fileSystem';
 import { hold, type HeldLock } from './locks';

@@ -1,11 +1,12 @@
+// The storage backend on the browser's origin-private file system, shared by the page and the file server.
+/// <reference lib="dom.asynciterable" />
 import type { EntryKind, FileStat, StorageBackend, StoredItem } from './storageBackend';
 
-/** Parts of the directory and file handles that the DOM typings here lack. */
-interface MovableHandle {
-  move?(parent: FileSystemDirectoryHandle | string, name?: string): Promise<void>;
-}
-interface IterableDirectory {
-  values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
+declare global {
+  interface FileSystemHandle {
+    /** Moves or renames the entry, where the browser offers it; the DOM typings here lack it. */
+    move?(parent: FileSystemDirectoryHandle | string, name?: string): Promise<void>;
+  }
 }
 
 function isErrorNamed(err: unknown, ...names: string[]): boolean {
@@ -21,67 +22,67 @@ const KEPT_FILE_HANDLES = 256;
  * the new one, and one whose entry is gone fails as a missing entry.
  */
 export class OpfsStorage implements StorageBackend {
-  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+  private rootHandle_: Promise<FileSystemDirectoryHandle> | undefined;
 
   /** True when this browser offers an origin-private file system. */
   static available(): boolean {
     return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
   }
 
-  private root(): Promise<FileSystemDirectoryHandle> {
-    this.rootHandle ??= navigator.storage.getDirectory();
-    return this.rootHandle;
+  private root_(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle_ ??= navigator.storage.getDirectory();
+    return this.rootHandle_;
   }
 
   // Directory handles by path, so that each operation does not walk down from the root again, and
   // the handles of files used lately. Removing or moving an entry forgets the handles at and below it.
-  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
-  private readonly files = new Map<string, FileSystemFileHandle>();
+  private readonly dirs_ = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private readonly files_ = new Map<string, FileSystemFileHandle>();
 
-  private forget(path: readonly string[]): void {
+  private forget_(path: readonly string[]): void {
     const key = path.join('/');
     const under = (k: string) => k === key || k.startsWith(`${key}/`);
-    for (const k of this.dirs.keys()) if (under(k)) this.dirs.delete(k);
-    for (const k of this.files.keys()) if (under(k)) this.files.delete(k);
+    for (const k of this.dirs_.keys()) if (under(k)) this.dirs_.delete(k);
+    for (const k of this.files_.keys()) if (under(k)) this.files_.delete(k);
   }
 
-  private keep(path: readonly string[], handle: FileSystemFileHandle): void {
+  private keep_(path: readonly string[], handle: FileSystemFileHandle): void {
     const key = path.join('/');
-    this.files.delete(key);
-    this.files.set(key, handle);
-    if (this.files.size > KEPT_FILE_HANDLES) this.files.delete(this.files.keys().next().value as string);
+    this.files_.delete(key);
+    this.files_.set(key, handle);
+    if (this.files_.size > KEPT_FILE_HANDLES) this.files_.delete(this.files_.keys().next().value as string);
   }
 
-  private async dir(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  private async dir_(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
     const key = path.join('/');
-    let found = this.dirs.get(key);
+    let found = this.dirs_.get(key);
     if (!found) {
       found = (async () => {
-        let handle = path.length ? await this.dir(path.slice(0, -1)) : await this.root();
+        let handle = path.length ? await this.dir_(path.slice(0, -1)) : await this.root_();
         if (path.length) handle = await handle.getDirectoryHandle(path[path.length - 1]);
         return handle;
       })();
-      this.dirs.set(key, found);
-      found.catch(() => this.dirs.delete(key));
+      this.dirs_.set(key, found);
+      found.catch(() => this.dirs_.delete(key));
     }
     return found;
   }
 
-  private async parentOf(path: readonly string[]): Promise<[FileSystemDirectoryHandle, string]> {
+  private async parentOf_(path: readonly string[]): Promise<[FileSystemDirectoryHandle, string]> {
     if (path.length === 0) throw new DOMException('the root has no parent', 'InvalidModificationError');
-    return [await this.dir(path.slice(0, -1)), path[path.length - 1]];
+    return [await this.dir_(path.slice(0, -1)), path[path.length - 1]];
   }
 
-  private async fileHandle(path: readonly string[], create = false): Promise<FileSystemFileHandle> {
-    const kept = create ? undefined : this.files.get(path.join('/'));
+  private async fileHandle_(path: readonly string[], create = false): Promise<FileSystemFileHandle> {
+    const kept = create ? undefined : this.files_.get(path.join('/'));
     if (kept) return kept;
-    const [parent, name] = await this.parentOf(path);
+    const [parent, name] = await this.parentOf_(path);
     const handle = await parent.getFileHandle(name, { create });
-    this.keep(path, handle);
+    this.keep_(path, handle);
     return handle;
   }
 
-  private static async fill(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
+  private static async fill_(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
       // The close waits in the stream behind the write: both are asked at once.
@@ -96,18 +97,18 @@ export class OpfsStorage implements StorageBackend {
     if (path.length === 0) return 'directory';
     let parent: FileSystemDirectoryHandle;
     try {
-      parent = await this.dir(path.slice(0, -1));
+      parent = await this.dir_(path.slice(0, -1));
     } catch (err) {
       if (isErrorNamed(err, 'NotFoundError', 'TypeMismatchError')) return null;
       throw err;
     }
     const name = path[path.length - 1];
     try {
-      this.keep(path, await parent.getFileHandle(name));
+      this.keep_(path, await parent.getFileHandle(name));
       return 'file';
     } catch (err) {
       if (isErrorNamed(err, 'NotFoundError')) {
-        this.forget(path);
+        this.forget_(path);
         return null;
       }
       if (!isErrorNamed(err, 'TypeMismatchError')) throw err;
@@ -116,23 +117,23 @@ export class OpfsStorage implements StorageBackend {
   }
 
   async makeDirectory(path: readonly string[]): Promise<void> {
-    const [parent, name] = await this.parentOf(path);
+    const [parent, name] = await this.parentOf_(path);
     const made = parent.getDirectoryHandle(name, { create: true });
-    this.dirs.set(path.join('/'), made);
-    made.catch(() => this.dirs.delete(path.join('/')));
+    this.dirs_.set(path.join('/'), made);
+    made.catch(() => this.dirs_.delete(path.join('/')));
     await made;
   }
 
   async makeFile(path: readonly string[]): Promise<void> {
-    await this.fileHandle(path, true);
+    await this.fileHandle_(path, true);
   }
 
   async createFile(path: readonly string[], data: Uint8Array): Promise<void> {
-    await OpfsStorage.fill(await this.fileHandle(path, true), data);
+    await OpfsStorage.fill_(await this.fileHandle_(path, true), data);
   }
 
   async readFile(path: readonly string[]): Promise<Uint8Array> {
-    const file = await (await this.fileHandle(path)).getFile();
+    const file = await (await this.fileHandle_(path)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
 
@@ -142,67 +143,66 @@ export class OpfsStorage implements StorageBackend {
    */
   async fileObject(path: readonly string[]): Promise<File> {
     try {
-      return await (await this.fileHandle(path)).getFile();
+      return await (await this.fileHandle_(path)).getFile();
     } catch (err) {
       if (!isErrorNamed(err, 'NotFoundError')) throw err;
-      this.dirs.clear();
-      this.files.clear();
-      return (await this.fileHandle(path)).getFile();
+      this.dirs_.clear();
+      this.files_.clear();
+      return (await this.fileHandle_(path)).getFile();
     }
   }
 
   async writeFile(path: readonly string[], data: Uint8Array): Promise<void> {
-    await OpfsStorage.fill(await this.fileHandle(path), data);
+    await OpfsStorage.fill_(await this.fileHandle_(path), data);
   }
 
   async stat(path: readonly string[]): Promise<FileStat> {
-    const file = await (await this.fileHandle(path)).getFile();
+    const file = await (await this.fileHandle_(path)).getFile();
     return { size: file.size, lastModified: file.lastModified };
   }
 
   async list(path: readonly string[]): Promise<StoredItem[]> {
-    const dir = await this.dir(path);
+    const dir = await this.dir_(path);
     const items: StoredItem[] = [];
-    for await (const handle of (dir as unknown as IterableDirectory).values()) {
+    for await (const handle of dir.values()) {
       items.push({ name: handle.name, kind: handle.kind });
     }
     return items;
   }
 
   async rename(from: readonly string[], to: readonly string[], kind?: EntryKind): Promise<void> {
-    const [target, targetName] = await this.parentOf(to);
+    const [target, targetName] = await this.parentOf_(to);
     const found = kind ?? (await this.kindOf(from));
     if (found === null) throw new DOMException(`nothing at /${from.join('/')}`, 'NotFoundError');
-    const handle = found === 'directory' ? await this.dir(from) : await this.fileHandle(from);
-    const movable = handle as unknown as MovableHandle;
-    if (typeof movable.move === 'function') {
+    const handle = found === 'directory' ? await this.dir_(from) : await this.fileHandle_(from);
+    if (typeof handle.move === 'function') {
       // A rename within its folder is asked as such.
       const sameFolder = from.length === to.length && from.slice(0, -1).every((n, i) => to[i] === n);
-      await (sameFolder ? movable.move(targetName) : movable.move(target, targetName));
-      this.forget(from);
-      this.forget(to);
-      if (found === 'file') this.keep(to, handle as FileSystemFileHandle);
+      await (sameFolder ? handle.move(targetName) : handle.move(target, targetName));
+      this.forget_(from);
+      this.forget_(to);
+      if (handle.kind === 'file') this.keep_(to, handle);
       return;
     }
-    await this.copy(from, to);
-    const [source, sourceName] = await this.parentOf(from);
+    await this.copy_(from, to);
+    const [source, sourceName] = await this.parentOf_(from);
     await source.removeEntry(sourceName, { recursive: true });
-    this.forget(from);
+    this.forget_(from);
   }
 
   /** Copy used where the browser cannot move handles. */
-  private async copy(from: readonly string[], to: readonly string[]): Promise<void> {
+  private async copy_(from: readonly string[], to: readonly string[]): Promise<void> {
     if ((await this.kindOf(from)) === 'file') {
       await this.createFile(to, await this.readFile(from));
       return;
     }
     await this.makeDirectory(to);
-    for (const item of await this.list(from)) await this.copy([...from, item.name], [...to, item.name]);
+    for (const item of await this.list(from)) await this.copy_([...from, item.name], [...to, item.name]);
   }
 
   async remove(path: readonly string[]): Promise<void> {
-    const [parent, name] = await this.parentOf(path);
-    this.forget(path);
+    const [parent, name] = await this.parentOf_(path);
+    this.forget_(path);
     await parent.removeEntry(name);
   }
 }

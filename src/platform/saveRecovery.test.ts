@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileEntry, type FileSystemPlugin } from './fileSystem';
 import { hold } from './locks';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryStorage } from './memoryStorage.testSupport';
 import { isWholeDocument, recoverSaves, whileSaving } from './saveRecovery';
 import { newBatch, workFileName, workLockName } from './workFiles';
 

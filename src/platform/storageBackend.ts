@@ -1,3 +1,4 @@
+// The storage backend interface under the file system, and the records it gives.
 /** What a storage backend holds at a path. */
 export type EntryKind = 'file' | 'directory';
 

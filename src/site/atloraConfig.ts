@@ -1,3 +1,4 @@
+// The portal configuration: the service root and the layer catalogue tables by API key.
 import { deploymentSettings } from './deployment';
 import type { CapabilitiesTable, layerDefinition } from './layerDefinition';
 

@@ -73,16 +73,23 @@ function entry(v: unknown): layerDefinition | undefined {
   }
   if (Array.isArray(v.legend)) out.legend = v.legend.map(legendItem).filter((l): l is LegendItem => l !== undefined);
   if (v.originators !== undefined) {
-    if (!isRecord(v.originators)) return undefined;
-    const producers: Originators = {};
-    for (const [name, o] of Object.entries(v.originators)) {
-      const read = originator(o);
-      if (!read) return undefined;
-      producers[name] = read;
-    }
+    const producers = readOriginators(v.originators);
+    if (!producers) return undefined;
     out.originators = producers;
   }
   return out;
+}
+
+/** Producers by key, each with its constraint list; undefined when one lacks it or is no record. */
+export function readOriginators(v: unknown): Originators | undefined {
+  if (!isRecord(v)) return undefined;
+  const producers: Originators = {};
+  for (const [name, o] of Object.entries(v)) {
+    const read = originator(o);
+    if (!read) return undefined;
+    producers[name] = read;
+  }
+  return producers;
 }
 
 /**

@@ -1,3 +1,4 @@
+// The deployment settings: the portal's service root, API key and credential, from the settings file.
 import fileSettings from '../../site.settings.json';
 
 /** The deployment's portal: service root (ends with "/"), API key and HTTP Basic credential. */

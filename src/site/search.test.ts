@@ -35,7 +35,7 @@ const fakeApp = {
 };
 vi.mock('../wapp', () => ({ wapp: fakeApp }));
 
-const { search, resetSearch, NO_ANSWER, SEARCHING, FAILED, TIMED_OUT } = await import('./search');
+const { search, resetSearch, SEARCHING, FAILED, TIMED_OUT } = await import('./search');
 
 function rows(): string[] {
   return [...document.querySelectorAll('#search .resultats > li')].map((li) => li.textContent ?? '');

@@ -7,7 +7,7 @@ import { mapOptions, type MapOptions } from './mapOptions';
 
 export type { MapOptions } from './mapOptions';
 
-export const SITE_VERSION = '2.4.0';
+const SITE_VERSION = '2.4.0';
 
 /** A second key of the same form that names the shipped table; it is not the key in use. */
 export const FURTHER_API_KEY = 'q3v8k2m7x1c9w4t6b5n0r8zd';
@@ -73,7 +73,7 @@ function entryOnPortal(entry: layerDefinition, origin: string): layerDefinition 
  * The catalogue as this deployment serves it: the portal's own addresses (tile services,
  * quick-looks, legends, logos) on the service root's host.
  */
-export function catalogueForPortal(table: CapabilitiesTable, serviceRoot: string): CapabilitiesTable {
+function catalogueForPortal(table: CapabilitiesTable, serviceRoot: string): CapabilitiesTable {
   const origin = portalOrigin(serviceRoot);
   if (origin === CATALOGUE_PORTAL_ORIGIN) return table;
   return Object.fromEntries(Object.entries(table).map(([id, e]) => [id, entryOnPortal(e, origin)]));

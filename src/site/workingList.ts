@@ -5,7 +5,7 @@ import type BaseLayer from 'ol/layer/Base';
 export type WorkingEntry = BaseLayer | string;
 
 /** The id of the container that both panels of the chooser sit in. */
-export const LIST_CONTAINER_ID = 'listLayers';
+const LIST_CONTAINER_ID = 'listLayers';
 
 const lists = new WeakMap<Element, WorkingEntry[]>();
 

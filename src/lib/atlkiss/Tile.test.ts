@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Extent } from 'ol/extent';
 import type ImageTile from 'ol/ImageTile';
 import type ImageTileClass from 'ol/ImageTile';
+import TileLayer from 'ol/layer/Tile';
+import XYZ from 'ol/source/XYZ';
 import { atloraConfig } from '../../site/atloraConfig';
 import { Atlora as AtloraLayer } from '../kvutils/portal/AtloraLayer';
 import { Tile, tileCoordOf, tileId, type TileSaveEvent } from './Tile';
@@ -127,6 +129,11 @@ describe('restore and loaders', () => {
     // The next enumeration puts the construction zooms back and the plain loader.
     tile.save(min, min, extent);
     expect([grid.getMinZoom(), grid.getMaxZoom()]).toEqual([0, 18]);
+  });
+
+  it('refuses a layer whose grid cannot change its zoom limits', () => {
+    const layer = new TileLayer({ source: new XYZ({ url: 'http://net/{z}/{x}/{y}.png' }) });
+    expect(() => new Tile(layer)).toThrow('cache.Tile: the layer source has no portal tile grid');
   });
 
   it.each([

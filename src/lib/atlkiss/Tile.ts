@@ -12,7 +12,7 @@ import type { LoadFunction } from 'ol/Tile';
 import type TileImage from 'ol/source/TileImage';
 import type TileGrid from 'ol/tilegrid/TileGrid';
 import type { TileCoord } from 'ol/tilecoord';
-import { Atlora as AtloraSource, isPortalAddress } from '../kvutils/portal/AtloraSource';
+import { Atlora as AtloraSource, AtloraTileGrid, isPortalAddress } from '../kvutils/portal/AtloraSource';
 
 /** A tile as a reader gets it: its id ("z-y-x", y = -1 - TileRow) and its network address. */
 export interface TileRecord {
@@ -54,25 +54,6 @@ export type TileOnSignature<R> = OnSignature<EventTypes, BaseEvent, R> &
   OnSignature<'propertychange', ObjectEvent, R> &
   CombinedOnSignature<EventTypes | 'savestart' | 'save' | 'saveend' | 'propertychange', R>;
 
-/** A grid whose zoom limits can be set (the portal's grid), or any other grid through its protected fields. */
-interface ZoomLimits {
-  setMinZoom?(z: number): void;
-  setMaxZoom?(z: number): void;
-  minZoom: number;
-  maxZoom: number;
-}
-
-function setZoomLimits(grid: TileGrid, min: number, max: number): void {
-  const g = grid as unknown as ZoomLimits;
-  if (g.setMinZoom && g.setMaxZoom) {
-    g.setMinZoom(min);
-    g.setMaxZoom(max);
-  } else {
-    g.minZoom = min;
-    g.maxZoom = max;
-  }
-}
-
 /** The tile id of a tile coordinate whose y is the WMTS TileRow. */
 export function tileId(coord: TileCoord): string {
   return `${coord[0]}-${-1 - coord[2]}-${coord[1]}`;
@@ -102,7 +83,7 @@ export class Tile extends BaseObject {
   declare once: TileOnSignature<EventsKey>;
   declare un: TileOnSignature<void>;
 
-  /** The tile layer served. */
+  /** The tile layer served; its source has the portal's grid (`AtloraTileGrid`), whose zoom limits can change. */
   readonly layer: TileLayer<TileImage>;
   /** Its tile source, taken at construction. */
   readonly source: TileImage;
@@ -130,9 +111,10 @@ export class Tile extends BaseObject {
     this.view_ = new View(viewOptions);
   }
 
-  private grid_(): TileGrid {
+  /** The source's grid, whose zoom limits the cache changes: the portal's grid, the one that lets them change. */
+  private grid_(): AtloraTileGrid {
     const grid = this.source.getTileGrid();
-    if (!grid) throw new Error('cache.Tile: the layer source has no tile grid');
+    if (!(grid instanceof AtloraTileGrid)) throw new Error('cache.Tile: the layer source has no portal tile grid');
     return grid;
   }
 
@@ -181,7 +163,8 @@ export class Tile extends BaseObject {
       this.dispatchEvent(new TileSaveEvent('savestart'));
     }
     const grid = this.grid_();
-    setZoomLimits(grid, this.tgMinZoom, this.tgMaxZoom);
+    grid.setMinZoom(this.tgMinZoom);
+    grid.setMaxZoom(this.tgMaxZoom);
     this.asyncTileLoad();
     const sampleRes = this.view_.getResolutionForZoom(minZoom);
     const center = getCenter(extent);
@@ -214,7 +197,8 @@ export class Tile extends BaseObject {
     const grid = this.grid_();
     const lowest = minZoom - 3;
     this.layer.setMaxResolution(lowest >= 0 ? grid.getResolution(lowest) : Infinity);
-    setZoomLimits(grid, minZoom, maxZoom);
+    grid.setMinZoom(minZoom);
+    grid.setMaxZoom(maxZoom);
     this.source.refresh();
   }
 
@@ -294,7 +278,8 @@ export class Tile extends BaseObject {
       this.estimate = false;
       this.length_ = kept;
       this.source.setTileLoadFunction(keptLoader);
-      setZoomLimits(grid, keptMin, keptMax);
+      grid.setMinZoom(keptMin);
+      grid.setMaxZoom(keptMax);
     }
   }
 }

@@ -1,3 +1,4 @@
+// Private members (ending in "_") are reached by element access, as TypeScript lets tests do.
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Cluster from 'ol/source/Cluster';
@@ -88,11 +89,11 @@ describe('AnimatedCluster', () => {
     const event = { context: { restore } } as unknown as RenderEvent;
     layer.postanimate(event);
     expect(restore).not.toHaveBeenCalled();
-    layer.clip_ = true;
+    layer['clip_'] = true;
     layer.postanimate(event);
     layer.postanimate(event);
     expect(restore).toHaveBeenCalledTimes(1);
-    expect(layer.clip_).toBe(false);
+    expect(layer['clip_']).toBe(false);
   });
 
   it('starts no animation with a duration of 0', () => {
@@ -143,6 +144,6 @@ describe('AnimatedCluster', () => {
     layer.sourceChanged = true;
     const frameState = { viewState: { resolution: 2 }, time: 5, extent: [0, 0, 1, 1] };
     layer.animate({ frameState } as unknown as RenderEvent);
-    expect([layer.animation.start, layer.animation.resolution, layer.sourceChanged, layer.clip_]).toEqual([false, 2, false, false]);
+    expect([layer.animation.start, layer.animation.resolution, layer.sourceChanged, layer['clip_']]).toEqual([false, 2, false, false]);
   });
 });

@@ -62,7 +62,7 @@ export class AnimatedCluster extends VectorLayer<Cluster<Feature>> {
   clusters: Feature[] = [];
   animation: ClusterAnimation = { start: false, cA: [], cB: [], clusters: [] };
   sourceChanged = false;
-  clip_ = false;
+  private clip_ = false;
 
   constructor(options: AnimatedClusterOptions = {}) {
     const { animationDuration, animationMethod, ...layer } = options;

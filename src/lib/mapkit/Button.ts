@@ -1,3 +1,4 @@
+// The map button control: an icon, a tooltip and one tap action.
 import Control from 'ol/control/Control';
 import { CLASS_CONTROL, CLASS_UNSELECTABLE } from 'ol/css';
 

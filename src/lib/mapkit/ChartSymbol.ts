@@ -76,14 +76,14 @@ export class ChartSymbol extends CanvasSymbol {
     return new ChartSymbol({ ...this.options_, ...this.baseOptions(), data: this.getData(), stroke: this.getStroke()?.clone() ?? null });
   }
 
-  private strokeWidth(): number {
+  private strokeWidth_(): number {
     const s = this.getStroke();
     return s && s.getColor() ? (s.getWidth() ?? 1) : 0;
   }
 
   protected measure(): SymbolBox {
     const r = this.getRadius();
-    const m = this.strokeWidth() / 2 + 1;
+    const m = this.strokeWidth_() / 2 + 1;
     if (this.getType() === 'bar') {
       const w = Math.max(1, this.data_.length) * (r / 2) + 2 * m;
       const h = 2 * r + 2 * m;
@@ -93,14 +93,14 @@ export class ChartSymbol extends CanvasSymbol {
     return { width: 2 * (r + m), height: 2 * (h + m), anchorX: r + m, anchorY: h + m };
   }
 
-  private colorAt(i: number): string {
+  private colorAt_(i: number): string {
     const colors = this.getColors();
     return colors[i % colors.length];
   }
 
-  private outline(ctx: CanvasRenderingContext2D): void {
+  private outline_(ctx: CanvasRenderingContext2D): void {
     const s = this.getStroke();
-    const w = this.strokeWidth();
+    const w = this.strokeWidth_();
     if (!s || w <= 0) return;
     ctx.lineWidth = w;
     ctx.strokeStyle = s.getColor() as string;
@@ -112,11 +112,11 @@ export class ChartSymbol extends CanvasSymbol {
     const r = this.getRadius();
     if (!(r > 0)) return;
     const type = this.getType();
-    if (type === 'bar') this.drawBars(ctx, r);
-    else this.drawPie(ctx, r, type);
+    if (type === 'bar') this.drawBars_(ctx, r);
+    else this.drawPie_(ctx, r, type);
   }
 
-  private drawPie(ctx: CanvasRenderingContext2D, r: number, type: string): void {
+  private drawPie_(ctx: CanvasRenderingContext2D, r: number, type: string): void {
     const values = this.data_.map(partValue);
     const sum = values.reduce((a, b) => a + b, 0);
     if (!(sum > 0)) return;
@@ -132,11 +132,11 @@ export class ChartSymbol extends CanvasSymbol {
       ctx.arc(0, 0, r, Math.PI, 0, true);
       ctx.closePath();
       ctx.restore();
-      ctx.fillStyle = this.colorAt(0);
+      ctx.fillStyle = this.colorAt_(0);
       ctx.fill();
       ctx.fillStyle = 'rgba(0,0,0,0.3)';
       ctx.fill();
-      this.outline(ctx);
+      this.outline_(ctx);
     }
     let a0 = -Math.PI / 2;
     // A single part is a whole disc (or ring), without radii.
@@ -162,14 +162,14 @@ export class ChartSymbol extends CanvasSymbol {
       }
       ctx.closePath();
       ctx.restore();
-      ctx.fillStyle = this.colorAt(i);
+      ctx.fillStyle = this.colorAt_(i);
       ctx.fill();
-      this.outline(ctx);
+      this.outline_(ctx);
       a0 = a1;
     });
   }
 
-  private drawBars(ctx: CanvasRenderingContext2D, r: number): void {
+  private drawBars_(ctx: CanvasRenderingContext2D, r: number): void {
     const values = this.data_.map(partValue);
     const max = Math.max(0, ...values);
     if (!(max > 0)) return;
@@ -179,9 +179,9 @@ export class ChartSymbol extends CanvasSymbol {
       const h = (2 * r * v) / max;
       ctx.beginPath();
       ctx.rect(x0 + i * w, r - h, w, h);
-      ctx.fillStyle = this.colorAt(i);
+      ctx.fillStyle = this.colorAt_(i);
       ctx.fill();
-      this.outline(ctx);
+      this.outline_(ctx);
     });
   }
 }

@@ -206,24 +206,24 @@ export class FillPattern extends Fill {
   constructor(options: FillPatternOptions = {}) {
     super();
     this.options_ = { ...options };
-    const image = this.image();
+    const image = this.image_();
     if (image && !isReady(image)) {
       this.loading_ = true;
-      this.setColor(this.backgroundColor());
+      this.setColor(this.backgroundColor_());
       this.ready_ = new Promise<void>((resolve) => {
         const img = image as HTMLImageElement;
         const finish = () => {
           img.removeEventListener('load', finish);
           img.removeEventListener('error', finish);
           this.loading_ = false;
-          this.build();
+          this.build_();
           resolve();
         };
         img.addEventListener('load', finish);
         img.addEventListener('error', finish);
       });
     } else {
-      this.build();
+      this.build_();
     }
   }
 
@@ -252,18 +252,18 @@ export class FillPattern extends Fill {
     return this.tile_;
   }
 
-  private image(): HTMLImageElement | HTMLCanvasElement | null {
+  private image_(): HTMLImageElement | HTMLCanvasElement | null {
     const img = this.options_.image;
     if (!img || this.getPattern() !== IMAGE_PATTERN) return null;
     return typeof img === 'string' ? imageFor(img) : img;
   }
 
-  private backgroundColor(): string | null {
+  private backgroundColor_(): string | null {
     const c = this.options_.fill?.getColor();
     return typeof c === 'string' ? c : null;
   }
 
-  private settings(): PatternSettings {
+  private settings_(): PatternSettings {
     const o = this.options_;
     return {
       color: o.color ?? '#000',
@@ -273,21 +273,21 @@ export class FillPattern extends Fill {
     };
   }
 
-  private build(): void {
+  private build_(): void {
     const def = PATTERNS.get(this.getPattern());
-    const s = this.settings();
+    const s = this.settings_();
     const ratio = num(this.options_.ratio, 1) || 1;
-    const image = this.image();
+    const image = this.image_();
     const usable = image && isReady(image);
     const [w, h] = usable ? [image.width, image.height] : def ? def.tile(s) : [8, 8];
     const canvas = makeCanvas(w * ratio, h * ratio);
     const ctx = canvas.getContext('2d');
     if (!ctx) {
-      this.setColor(this.backgroundColor());
+      this.setColor(this.backgroundColor_());
       return;
     }
     ctx.scale(ratio, ratio);
-    const bg = this.backgroundColor();
+    const bg = this.backgroundColor_();
     if (bg) {
       ctx.fillStyle = bg;
       ctx.fillRect(0, 0, w, h);

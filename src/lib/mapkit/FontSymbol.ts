@@ -196,7 +196,7 @@ export class FontSymbol extends CanvasSymbol {
     return this.hit_.area;
   }
 
-  private strokeWidth(): number {
+  private strokeWidth_(): number {
     const w = this.stroke_?.getWidth();
     return this.stroke_ && this.stroke_.getColor() ? (w ?? 1) : 0;
   }
@@ -204,7 +204,7 @@ export class FontSymbol extends CanvasSymbol {
   protected measure(): SymbolBox {
     // The drawing, shifted by the offset, with the anchor where the point is.
     const [ox, oy] = this.getOffset();
-    const half = Math.max(0, this.radius_) + this.strokeWidth() / 2 + 1;
+    const half = Math.max(0, this.radius_) + this.strokeWidth_() / 2 + 1;
     return {
       width: 2 * half + Math.abs(ox),
       height: 2 * half + Math.abs(oy),
@@ -222,8 +222,8 @@ export class FontSymbol extends CanvasSymbol {
     if (form) {
       ctx.beginPath();
       form.path(ctx, r);
-      this.fillForm(ctx, r);
-      const sw = this.strokeWidth();
+      this.fillForm_(ctx, r);
+      const sw = this.strokeWidth_();
       if (sw > 0 && this.stroke_) {
         ctx.lineWidth = sw;
         ctx.strokeStyle = this.stroke_.getColor() as string;
@@ -232,11 +232,11 @@ export class FontSymbol extends CanvasSymbol {
       }
     }
     const layout = form ? form.layout : { cy: 0, size: 0.9 };
-    this.drawGlyph(ctx, r, layout);
-    if (this.getForm() === 'ban') this.drawBan(ctx, r);
+    this.drawGlyph_(ctx, r, layout);
+    if (this.getForm() === 'ban') this.drawBan_(ctx, r);
   }
 
-  private fillForm(ctx: CanvasRenderingContext2D, r: number): void {
+  private fillForm_(ctx: CanvasRenderingContext2D, r: number): void {
     const color = this.fill_?.getColor();
     if (color === null || color === undefined) return;
     if (this.getGradient() && typeof color === 'string') {
@@ -250,7 +250,7 @@ export class FontSymbol extends CanvasSymbol {
     ctx.fill();
   }
 
-  private drawGlyph(ctx: CanvasRenderingContext2D, r: number, layout: FormLayout): void {
+  private drawGlyph_(ctx: CanvasRenderingContext2D, r: number, layout: FormLayout): void {
     const key = this.getGlyph();
     const glyph = key ? getGlyph(key) : undefined;
     if (!glyph) return;
@@ -262,7 +262,7 @@ export class FontSymbol extends CanvasSymbol {
     ctx.fillText(String.fromCodePoint(glyph.code), 0, layout.cy * r);
   }
 
-  private drawBan(ctx: CanvasRenderingContext2D, r: number): void {
+  private drawBan_(ctx: CanvasRenderingContext2D, r: number): void {
     const w = Math.max(1.5, r / 5);
     ctx.beginPath();
     ctx.arc(0, 0, r - w / 2, 0, 2 * Math.PI);

@@ -1,3 +1,4 @@
+// The layer switcher control: a list of the map's layers with visibility, order and removal.
 import Control from 'ol/control/Control';
 import { CLASS_CONTROL, CLASS_UNSELECTABLE } from 'ol/css';
 import type Collection from 'ol/Collection';
@@ -24,12 +25,12 @@ export interface LayerSwitcherOptions {
 }
 
 /** Whether the layer is listed by default. */
-export function isListed(layer: BaseLayer): boolean {
+function isListed(layer: BaseLayer): boolean {
   return layer.get('displayInLayerSwitcher') !== false;
 }
 
 /** The title a row shows: `title`, else `name`. */
-export function layerTitle(layer: BaseLayer): string {
+function layerTitle(layer: BaseLayer): string {
   const title = layer.get('title') ?? layer.get('name');
   return title === undefined || title === null ? '' : String(title);
 }
@@ -50,7 +51,7 @@ export function keepOnTop(collection: Collection<BaseLayer>): void {
 }
 
 /** What the box of a group shows when some of its members are hidden. */
-export const PARTLY_HIDDEN_TITLE = 'Une partie des couches du groupe est masquée';
+const PARTLY_HIDDEN_TITLE = 'Une partie des couches du groupe est masquée';
 
 /**
  * The layer list: one row per listed layer, top of the stack first, each with a visibility box,

@@ -71,13 +71,13 @@ export class PhotoSymbol extends CanvasSymbol {
     img.src = this.options_.src;
   }
 
-  private strokeWidth(): number {
+  private strokeWidth_(): number {
     const s = this.getStroke();
     return s && s.getColor() ? (s.getWidth() ?? 1) : 0;
   }
 
   protected measure(): SymbolBox {
-    const side = 2 * this.getRadius() + this.strokeWidth();
+    const side = 2 * this.getRadius() + this.strokeWidth_();
     return { width: side, height: side, anchorX: side / 2, anchorY: side / 2 };
   }
 
@@ -96,7 +96,7 @@ export class PhotoSymbol extends CanvasSymbol {
     const side = Math.min(w, h);
     ctx.drawImage(img, (w - side) / 2, (h - side) / 2, side, side, -r, -r, 2 * r, 2 * r);
     ctx.restore();
-    const sw = this.strokeWidth();
+    const sw = this.strokeWidth_();
     const stroke = this.getStroke();
     if (sw > 0 && stroke) {
       ctx.lineWidth = sw;

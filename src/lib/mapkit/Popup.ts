@@ -115,7 +115,7 @@ export class Popup extends Overlay {
     this.visible_ = true;
     const position = coordinate ?? this.getPosition();
     this.setPosition(position);
-    this.place(position);
+    this.place_(position);
     element.classList.add('visible');
   }
 
@@ -129,7 +129,7 @@ export class Popup extends Overlay {
   }
 
   /** Chooses the placement and the offset for a position. */
-  private place(position: Coordinate | undefined): void {
+  private place_(position: Coordinate | undefined): void {
     const candidates = this.getAutoPositioning();
     let chosen = candidates[0];
     const map = this.getMap();
@@ -141,7 +141,7 @@ export class Popup extends Overlay {
       const h = element.offsetHeight;
       if (px) {
         const fits = (p: Positioning) => {
-          const [ox, oy] = this.offsetFor(p);
+          const [ox, oy] = this.offsetFor_(p);
           const [v, hz] = p.split('-');
           const left = px[0] + ox - (hz === 'right' ? w : hz === 'center' ? w / 2 : 0);
           const top = px[1] + oy - (v === 'bottom' ? h : v === 'center' ? h / 2 : 0);
@@ -152,10 +152,10 @@ export class Popup extends Overlay {
     }
     element.dataset.positioning = chosen;
     this.setPositioning(chosen);
-    super.setOffset(this.offsetFor(chosen));
+    super.setOffset(this.offsetFor_(chosen));
   }
 
-  private offsetFor(p: Positioning): number[] {
+  private offsetFor_(p: Positioning): number[] {
     const [bx, by] = boxOffset(p, this.offsetBox_);
     return [(this.baseOffset_[0] ?? 0) + bx, (this.baseOffset_[1] ?? 0) + by];
   }

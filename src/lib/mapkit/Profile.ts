@@ -56,7 +56,7 @@ export type ProfileOnSignature<R> = ObjectOnSignature<R> &
 const MARGIN = { left: 42, right: 8, top: 8, bottom: 22 };
 
 /** Samples of a line carrying elevations (XYZ), with geodesic distances from its first point. */
-export function profileSamples(line: LineString, projection: ProjectionLike = 'EPSG:3857'): ProfileSample[] {
+function profileSamples(line: LineString, projection: ProjectionLike = 'EPSG:3857'): ProfileSample[] {
   const coords = line.getCoordinates();
   const samples: ProfileSample[] = [];
   let distance = 0;

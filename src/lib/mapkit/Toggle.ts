@@ -1,3 +1,4 @@
+// The toggle button: a map button with an active state.
 import type { ObjectEvent, ObjectOnSignature } from 'ol/Object';
 import type { OnSignature } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
@@ -10,12 +11,12 @@ export interface ToggleOptions extends Omit<ButtonOptions, 'handleClick'> {
   onToggle?: (active: boolean) => void;
 }
 
+export type ToggleOnSignature<R> = ObjectOnSignature<R> & OnSignature<'change:active', ObjectEvent, R>;
+
 /**
  * A map button with an active state: each press flips the state, then calls `onToggle`.
  * The element carries "ol-active" while active; state changes fire "change:active".
  */
-export type ToggleOnSignature<R> = ObjectOnSignature<R> & OnSignature<'change:active', ObjectEvent, R>;
-
 export class Toggle extends Button {
   declare on: ToggleOnSignature<EventsKey>;
   declare once: ToggleOnSignature<EventsKey>;

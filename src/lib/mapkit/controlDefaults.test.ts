@@ -17,8 +17,11 @@ describe('French default controls', () => {
     expect(controls.at(-1)).toBeInstanceOf(Attribution);
   });
 
-  it('leaves the credits out on request and keeps a caller-given tooltip', () => {
+  it('leaves out the controls asked and keeps a caller-given tooltip', () => {
     expect(controlDefaults({ attribution: false }).getArray().some((c) => c instanceof Attribution)).toBe(false);
+    const creditsOnly = controlDefaults({ zoom: false, rotate: false }).getArray();
+    expect(creditsOnly).toHaveLength(1);
+    expect(creditsOnly[0]).toBeInstanceOf(Attribution);
     const credits = attributionControl({ tipLabel: 'Sources' });
     expect(buttons((credits as unknown as { element: HTMLElement }).element)).toEqual([['Sources', 'Sources']]);
   });

@@ -56,7 +56,7 @@ function parseMatrix(transform: string): number[] | null {
 }
 
 /** The canvases a map's layers have drawn into, bottom to top. */
-export function getLayerCanvases(map: OlMap): HTMLCanvasElement[] {
+function getLayerCanvases(map: OlMap): HTMLCanvasElement[] {
   const viewport = map.getViewport() as HTMLElement | undefined;
   if (!viewport) return [];
   const layers = viewport.querySelector('.ol-layers') ?? viewport;

@@ -7,9 +7,9 @@ import { fromLonLat, get as getProjection } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
 
 /** Where a preview is taken when none is given: a stretch of coast, where most layers show something. */
-export const PREVIEW_LONLAT: Coordinate = [-2.6, 47.4];
+const PREVIEW_LONLAT: Coordinate = [-2.6, 47.4];
 /** The resolution of a preview when none is given, in metres per pixel. */
-export const PREVIEW_RESOLUTION = 600;
+const PREVIEW_RESOLUTION = 600;
 
 /**
  * The address of the tile of `layer` that holds `lonlat` at the level nearest to `resolution`,

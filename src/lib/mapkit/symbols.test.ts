@@ -39,7 +39,7 @@ describe('FillPattern', () => {
   it('lists the geometric patterns first and the image pattern last', () => {
     const names = patternNames();
     expect(names.slice(0, 6)).toEqual(['hatch', 'cross', 'dot', 'circle', 'square', 'tile']);
-    expect(names[names.length - 1]).toBe(IMAGE_PATTERN);
+    expect(names[names.length - 1]).toBe('Image (PNG)');
     expect(names.filter((n) => getPatternDefinition(n)!.geometric)).toHaveLength(6);
   });
 

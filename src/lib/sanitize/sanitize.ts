@@ -3,7 +3,7 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { toLoadableURL } from '../../platform/fileServer';
 
 /** Tags the markdown converter writes, plus the pop-up wrapper and the unit exponent. */
-export const MARKDOWN_TAGS: readonly string[] = [
+const MARKDOWN_TAGS: readonly string[] = [
   'div', 'span', 'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'em', 'del', 'sup', 'code',
   'pre', 'blockquote', 'ul', 'ol', 'li', 'table', 'tr', 'td', 'a', 'img', 'iframe', 'audio', 'video', 'source',
 ];

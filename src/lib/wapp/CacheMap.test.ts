@@ -6,23 +6,32 @@ import type BaseLayer from 'ol/layer/Base';
 import type { Extent } from 'ol/extent';
 import horsLigneHtml from '../../../templates/page-horsLigne.html?raw';
 import loadMapHtml from '../../../templates/page-loadMap.html?raw';
-import dialogHtml from '../../../templates/dialog-loadmap.html?raw';
 import { setDevicePlugins } from '../../platform/devicePlugins';
 import { createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileSystemPlugin } from '../../platform/fileSystem';
 import { createFileTransfer } from '../../platform/fileTransfer';
-import { MemoryStorage } from '../../platform/memoryStorage';
+import { MemoryStorage } from '../../platform/memoryStorage.testSupport';
 import { newBatch, workFileName } from '../../platform/workFiles';
 import { atloraConfig } from '../../site/atloraConfig';
 import type ImageTile from 'ol/ImageTile';
-import { CacheMap, CachedZone, correctZooms, minutes, MAX_TILES, runBounded, type TileList } from './CacheMap';
+import { CacheMap, CachedZone, runBounded, type TileList } from './CacheMap';
+import { correctZooms, MAX_TILES } from './CachedZone';
+import { minutes } from './CacheMapView';
 import { Mobilo } from './Mobilo';
 import { PageEvent } from './screens';
-import { TemplateDouble } from './templateDouble';
 import './index';
 
-// Set before the frame's start-up help asks for its template; help overlays have none here.
-Mobilo.templateTransport = new TemplateDouble({ 'templates/dialog-loadmap.html': dialogHtml, 'help/main.html': '' });
-localStorage.setItem('WebApp@help', JSON.stringify({ main: true, horsLigne: true, loadMap: true, cartes_load: true }));
+// Help overlays marked as seen and templates served from memory before the frame's modules load: its
+// start-up help would otherwise ask the page's origin, over the network, for its template.
+await vi.hoisted(async () => {
+  localStorage.setItem('WebApp@help', JSON.stringify({ main: true, horsLigne: true, loadMap: true, cartes_load: true }));
+  const [{ Mobilo }, { TemplateDouble }, { default: dialog }] = await Promise.all([
+    import('./Mobilo'),
+    import('./templateDouble.testSupport'),
+    import('../../../templates/dialog-loadmap.html?raw'),
+    import('./screens'),
+  ]);
+  Mobilo.templateTransport = new TemplateDouble({ 'templates/dialog-loadmap.html': dialog });
+});
 
 const ROOT = 'http://127.0.0.1:8765/';
 const FILES = `${DEFAULT_DIRECTORIES.applicationData}`;

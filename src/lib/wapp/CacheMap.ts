@@ -24,14 +24,10 @@ import {
 } from './CachedZone';
 import './index';
 
-export {
-  CachedZone, correctZooms, MAX_LEVELS, MAX_TILES, MAX_ZONE_TILES, MAX_ZOOM, PHOTO_LAYER, TOPO_LAYER,
-  type TileList,
-} from './CachedZone';
-export { minutes } from './CacheMapView';
+export { CachedZone, type TileList } from './CachedZone';
 
 /** Deletions in flight during a removal; a download fetches one tile at a time. */
-export const REMOVALS_IN_FLIGHT = 4;
+const REMOVALS_IN_FLIGHT = 4;
 /** The settings are written every so many stored tiles during a download. */
 const SAVE_EVERY = 50;
 const REMOVE_DELAY = 200;
@@ -269,8 +265,8 @@ export class CacheMap implements ZoneManager {
    * from the portal, so a tile not yet stored never asks for a missing file.
    */
   setLayerCache(zone: CachedZone): void {
-    const layer = this.zoneLayer_(zone) as AtloraLayer | undefined;
-    if (!layer) return;
+    const layer = this.zoneLayer_(zone);
+    if (!(layer instanceof AtloraLayer)) return;
     const tile = new Tile(layer, {
       authentication: this.authentication_,
       read: (t, callback) => this.readTile_(zone, t, callback),

@@ -6,12 +6,11 @@ import { cleanTypedName } from './typedName';
 // The frame's date text.
 import './inputs';
 
-/** The portal layers a zone can hold. */
+/** The portal layer a zone holds unless it names another. */
 export const TOPO_LAYER = 'CARTES.TOPOGRAPHIQUES';
-export const PHOTO_LAYER = 'PHOTOS.AERIENNES';
 /** Highest level and widest range of levels of a download. */
-export const MAX_ZOOM = 18;
-export const MAX_LEVELS = 6;
+const MAX_ZOOM = 18;
+const MAX_LEVELS = 6;
 /** Tiles above this count are refused before anything is enumerated. */
 export const MAX_TILES = 25000;
 /** A zone's extents together never count more tiles than this. */

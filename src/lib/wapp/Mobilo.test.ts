@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mobilo } from './index';
-import { TemplateDouble } from './templateDouble';
-import { installBridgeDouble, removeBridge, type BridgeDouble } from '../../platform/bridge';
+import { TemplateDouble } from './templateDouble.testSupport';
+import { installBridgeDouble, removeBridge, type BridgeDouble } from '../../platform/bridgeDouble.testSupport';
 
 const SHELL = `
   <div data-role="menu" class="back"></div>

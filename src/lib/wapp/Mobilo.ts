@@ -116,7 +116,7 @@ const defaultHooks: Pick<MobiloHooks, 'initialize' | 'onMenuButton' | 'pause' | 
 export class Mobilo {
   /** The one instance the page runs (the last one constructed). */
   static instance: Mobilo | undefined;
-  private static handlers: AbortController | undefined;
+  private static handlers_: AbortController | undefined;
 
   /** True when the phone bridge was present at construction. */
   declare readonly isDevice: boolean;
@@ -145,9 +145,9 @@ export class Mobilo {
       if (bridge) bridge.addEventListener('ready', () => this._loadPages());
       else this._loadPages();
     });
-    Mobilo.handlers?.abort();
-    Mobilo.handlers = new AbortController();
-    installGlobalHandlers(this, bridge, Mobilo.handlers.signal);
+    Mobilo.handlers_?.abort();
+    Mobilo.handlers_ = new AbortController();
+    installGlobalHandlers(this, bridge, Mobilo.handlers_.signal);
   }
 
   /** Makes the application object with typed members of its own. */
@@ -274,7 +274,7 @@ export class Mobilo {
     });
     bridge?.addEventListener('pause', () => this.pause());
     bridge?.addEventListener('resume', () => this.resume());
-    const signal = Mobilo.handlers?.signal;
+    const signal = Mobilo.handlers_?.signal;
     document.addEventListener('showpage', (e) => this.onShowPage(e.page, e), { signal });
     document.addEventListener('hidepage', (e) => this.onHidePage(e.page, e), { signal });
     this.initialize();
@@ -282,17 +282,13 @@ export class Mobilo {
   }
 }
 
-// Used only when the frame runs without its dialogs module.
-function installFallbacks(target: Mobilo, bridge: PhoneBridge | undefined): void {
-  const app = target as unknown as {
-    alert(what?: string, titre?: string): void;
-    message(message?: string, titre?: string, boutons?: unknown, callback?: (id: string) => void): void;
-  };
-  app.alert = (what = '', titre?: string) => {
+// Used only when the frame runs without its dialogs module; typed as that module declares them.
+function installFallbacks(app: Mobilo, bridge: PhoneBridge | undefined): void {
+  app.alert = (what = '', titre) => {
     if (bridge?.dialogs) bridge.dialogs.alert(what, () => {}, titre || _T('ALERTE'));
     else window.alert(what);
   };
-  app.message = (message = '', titre?: string, boutons?: unknown, callback?: (id: string) => void) => {
+  app.message = (message = '', titre, boutons, callback) => {
     const done = (n: number): void => callback?.(String(n));
     if (bridge?.dialogs) {
       const labels = Array.isArray(boutons) ? boutons.map(String) : ['OK'];

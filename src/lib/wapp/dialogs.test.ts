@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mobilo, escapeHtml } from './index';
 import { getInternalDialog } from './dialogs';
-import { TemplateDouble } from './templateDouble';
+import { TemplateDouble } from './templateDouble.testSupport';
 
 vi.hoisted(() => vi.useFakeTimers());
 Mobilo.templateTransport = new TemplateDouble();

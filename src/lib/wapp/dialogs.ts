@@ -62,14 +62,14 @@ function blurInside(el: Element): void {
 export class Dialog {
   readonly backdrop: HTMLElement;
   readonly box: HTMLElement;
-  private readonly closeBoxEl: HTMLElement;
-  private readonly titleEl: HTMLElement;
-  private readonly contentEl: HTMLElement;
-  private readonly buttonsEl: HTMLElement;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly closeBoxEl_: HTMLElement;
+  private readonly titleEl_: HTMLElement;
+  private readonly contentEl_: HTMLElement;
+  private readonly buttonsEl_: HTMLElement;
+  private timer_: ReturnType<typeof setTimeout> | undefined;
   // Each show gets a number; it is cleared once that show is answered, so no answer counts twice.
-  private shown = 0;
-  private pending = 0;
+  private shown_ = 0;
+  private pending_ = 0;
 
   constructor() {
     this.backdrop = document.createElement('div');
@@ -78,27 +78,27 @@ export class Dialog {
     this.box = document.createElement('div');
     this.box.setAttribute('data-role', 'dialog');
     this.box.style.display = 'none';
-    this.closeBoxEl = document.createElement('i');
-    this.closeBoxEl.setAttribute('data-role', 'closebox');
-    this.closeBoxEl.className = 'fa fa-times';
-    this.closeBoxEl.addEventListener('click', (e) => {
+    this.closeBoxEl_ = document.createElement('i');
+    this.closeBoxEl_.setAttribute('data-role', 'closebox');
+    this.closeBoxEl_.className = 'fa fa-times';
+    this.closeBoxEl_.addEventListener('click', (e) => {
       stop(e);
       this.close();
     });
-    this.titleEl = document.createElement('div');
-    this.titleEl.className = 'title';
-    this.contentEl = document.createElement('div');
-    this.contentEl.className = 'content';
-    this.buttonsEl = document.createElement('div');
-    this.buttonsEl.className = 'buttons';
-    this.box.append(this.closeBoxEl, this.titleEl, this.contentEl, this.buttonsEl);
-    this.attach();
+    this.titleEl_ = document.createElement('div');
+    this.titleEl_.className = 'title';
+    this.contentEl_ = document.createElement('div');
+    this.contentEl_.className = 'content';
+    this.buttonsEl_ = document.createElement('div');
+    this.buttonsEl_.className = 'buttons';
+    this.box.append(this.closeBoxEl_, this.titleEl_, this.contentEl_, this.buttonsEl_);
+    this.attach_();
   }
 
-  private attach(): void {
+  private attach_(): void {
     if (this.box.isConnected) return;
     if (document.body) document.body.append(this.backdrop, this.box);
-    else document.addEventListener('DOMContentLoaded', () => this.attach(), { once: true });
+    else document.addEventListener('DOMContentLoaded', () => this.attach_(), { once: true });
   }
 
   isOpen(): boolean {
@@ -108,7 +108,7 @@ export class Dialog {
   /** Closes an open dialog without calling any callback; false when it was not open. */
   close(): boolean {
     if (!this.isOpen()) return false;
-    this.hide();
+    this.hide_();
     return true;
   }
 
@@ -117,57 +117,57 @@ export class Dialog {
    * it is still appearing; false for any later answer to the same show.
    */
   settle(): boolean {
-    if (this.pending !== this.shown || !this.pending) return false;
-    this.hide();
+    if (this.pending_ !== this.shown_ || !this.pending_) return false;
+    this.hide_();
     return true;
   }
 
-  private hide(): void {
+  private hide_(): void {
     // A closed dialog takes no more answers, even from a tap during its fade.
-    this.pending = 0;
+    this.pending_ = 0;
     this.box.classList.remove('visible');
     blurInside(this.box);
     this.backdrop.style.display = 'none';
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    clearTimeout(this.timer_);
+    this.timer_ = setTimeout(() => {
       this.box.style.display = 'none';
     }, HIDE_DELAY);
   }
 
   show(content: DialogContent, options: DialogOptions = {}): void {
-    this.attach();
-    clearTimeout(this.timer);
+    this.attach_();
+    clearTimeout(this.timer_);
     const opts = options ?? {};
-    const showId = ++this.shown;
-    this.pending = showId;
-    this.closeBoxEl.style.display = opts.closeBox === true ? '' : 'none';
+    const showId = ++this.shown_;
+    this.pending_ = showId;
+    this.closeBoxEl_.style.display = opts.closeBox === true ? '' : 'none';
     if (opts.title) {
-      this.titleEl.innerHTML = opts.title;
-      this.titleEl.style.display = '';
+      this.titleEl_.innerHTML = opts.title;
+      this.titleEl_.style.display = '';
     } else {
-      this.titleEl.replaceChildren();
-      this.titleEl.style.display = 'none';
+      this.titleEl_.replaceChildren();
+      this.titleEl_.style.display = 'none';
     }
     const stayOpen = opts.noClose === true && this.isOpen();
     this.box.className = stayOpen ? 'visible' : '';
     addClasses(this.box, opts.className || opts.classe);
-    this.buttonsEl.replaceChildren();
+    this.buttonsEl_.replaceChildren();
     for (const [id, label] of buttonList(opts.buttons)) {
       const bt = document.createElement('div');
       bt.setAttribute('data-role', 'dialogBt');
       bt.textContent = label;
       bt.addEventListener('click', (e) => {
         stop(e);
-        if (this.pending !== showId || !this.settle()) return;
+        if (this.pending_ !== showId || !this.settle()) return;
         opts.callback?.(id);
       });
-      this.buttonsEl.prepend(bt);
+      this.buttonsEl_.prepend(bt);
     }
     this.backdrop.style.display = 'block';
-    setContent(this.contentEl, content);
+    setContent(this.contentEl_, content);
     this.box.style.display = '';
     if (!stayOpen) {
-      this.timer = setTimeout(() => this.box.classList.add('visible'), SHOW_DELAY);
+      this.timer_ = setTimeout(() => this.box.classList.add('visible'), SHOW_DELAY);
     }
   }
 }
@@ -315,7 +315,7 @@ Mobilo.prototype.closeDialog = function () {
 };
 
 /** A duration in milliseconds: numbers, "750ms", "2s"; anything else gives 0. */
-export function parseDuration(duration: unknown): number {
+function parseDuration(duration: unknown): number {
   if (typeof duration === 'number') return duration;
   if (typeof duration !== 'string') return 0;
   if (/ms$/.test(duration)) return parseFloat(duration);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevicePlugins } from '../../platform/devicePlugins';
 import { createFileSystem, type DeviceDirectories, type DirectoryEntry, type FileSystemPlugin } from '../../platform/fileSystem';
-import { MemoryStorage } from '../../platform/memoryStorage';
+import { MemoryStorage } from '../../platform/memoryStorage.testSupport';
 import './dialogs';
 import './files';
 import { fileIcon } from './fileDialog';

@@ -4,7 +4,7 @@ import {
   createFileSystem, DEFAULT_DIRECTORIES, type DeviceDirectories, type DirectoryEntry, type FileEntry, type FileSystemPlugin,
 } from '../../platform/fileSystem';
 import type { FileTransferPlugin } from '../../platform/fileTransfer';
-import { MemoryStorage } from '../../platform/memoryStorage';
+import { MemoryStorage } from '../../platform/memoryStorage.testSupport';
 import { File, resolvePath, type FileErrorRecord } from './files';
 import { Mobilo } from './Mobilo';
 

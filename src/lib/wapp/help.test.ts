@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mobilo } from './index';
 import { readHelpFlags } from './help';
-import { TemplateDouble } from './templateDouble';
+import { TemplateDouble } from './templateDouble.testSupport';
 
 vi.hoisted(() => {
   vi.useFakeTimers();

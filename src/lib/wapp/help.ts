@@ -22,7 +22,7 @@ declare module './Mobilo' {
 
 const HELP_KEY = 'WebApp@help';
 /** Screens that have no overlay: showing them asks for no template. */
-export const SCREENS_WITHOUT_HELP: ReadonlySet<string> = new Set([
+const SCREENS_WITHOUT_HELP: ReadonlySet<string> = new Set([
   'search', 'apropos', 'options', 'infosLayer', 'infosMarkdown', 'carte',
 ]);
 const BOXES_DELAY = 200;

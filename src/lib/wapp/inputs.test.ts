@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mobilo } from './index';
 import { getInternalDialog } from './dialogs';
 import { convertValue, type ParamChange } from './inputs';
-import { TemplateDouble } from './templateDouble';
+import { TemplateDouble } from './templateDouble.testSupport';
 
 // Date stays the real one, which the module extends.
 const timers = vi.hoisted(() => {

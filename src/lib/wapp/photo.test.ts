@@ -3,7 +3,7 @@ import type { CameraPlugin, PictureOptions } from '../../platform/camera';
 import { CameraError } from '../../platform/camera';
 import { setDevicePlugins } from '../../platform/devicePlugins';
 import { createFileSystem, DEFAULT_DIRECTORIES, type DirectoryEntry, type FileSystemPlugin } from '../../platform/fileSystem';
-import { MemoryStorage } from '../../platform/memoryStorage';
+import { MemoryStorage } from '../../platform/memoryStorage.testSupport';
 import './dialogs';
 import './files';
 import './photo';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Mobilo } from './index';
-import { TemplateDouble } from './templateDouble';
+import { TemplateDouble } from './templateDouble.testSupport';
 
 vi.hoisted(() => vi.useFakeTimers());
 const transport = new TemplateDouble();

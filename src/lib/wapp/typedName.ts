@@ -1,7 +1,7 @@
 /** Names typed by the user (maps, zones) cleaned for lists and folders. */
 
 /** Longest name kept, in characters. */
-export const TYPED_NAME_MAX = 100;
+const TYPED_NAME_MAX = 100;
 
 // Controls (C0, DEL, C1) and the bidirectional marks, embeddings, overrides and isolates.
 // eslint-disable-next-line no-control-regex

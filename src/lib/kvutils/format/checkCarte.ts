@@ -100,9 +100,9 @@ export class CarteChecker {
   private readonly tallies_ = new Map<number, Tally>();
 
   /**
-   * @param owned The document is the checker's own (just parsed): it is cleaned in place, not copied.
+   * @param owned_ The document is the checker's own (just parsed): it is cleaned in place, not copied.
    */
-  constructor(private readonly owned = false) {}
+  constructor(private readonly owned_ = false) {}
 
   warn(text: string): void {
     this.warnings.push(text);
@@ -114,7 +114,7 @@ export class CarteChecker {
     if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
     if (depth >= MAX_VALUE_DEPTH) throw new Reject(`${where} : données imbriquées trop profondément.`);
     if (Array.isArray(v)) {
-      const out: JsonValue[] = this.owned ? v : new Array<JsonValue>(v.length);
+      const out: JsonValue[] = this.owned_ ? v : new Array<JsonValue>(v.length);
       for (let i = 0; i < v.length; i++) out[i] = this.json(v[i], where, depth + 1) ?? null;
       return out;
     }
@@ -123,16 +123,16 @@ export class CarteChecker {
   }
 
   private jsonRecord_(v: Record<string, unknown>, where: string, depth: number): JsonRecord {
-    const out: JsonRecord = this.owned ? (v as JsonRecord) : {};
+    const out: JsonRecord = this.owned_ ? (v as JsonRecord) : {};
     for (const key of Object.keys(v)) {
       if (key === FORBIDDEN_KEY) {
         this.protoKey_(where);
-        if (this.owned) delete v[key];
+        if (this.owned_) delete v[key];
         continue;
       }
       const c = this.json(v[key], where, depth + 1);
       if (c !== undefined) out[key] = c;
-      else if (this.owned) delete v[key];
+      else if (this.owned_) delete v[key];
     }
     return out;
   }
@@ -151,7 +151,7 @@ export class CarteChecker {
   /** A style record: texts, numbers, booleans, null and lists of numbers. */
   styleRecord(v: unknown, where: string): VekStyleRecord {
     if (!isRecord(v)) return {};
-    const out: VekStyleRecord = this.owned ? (v as VekStyleRecord) : {};
+    const out: VekStyleRecord = this.owned_ ? (v as VekStyleRecord) : {};
     for (const key of Object.keys(v)) {
       const value = v[key];
       let kept: VekValue | undefined;
@@ -159,11 +159,11 @@ export class CarteChecker {
       else if (value === null || typeof value === 'string' || typeof value === 'boolean') kept = value;
       else if (typeof value === 'number') kept = Number.isFinite(value) ? value : undefined;
       else if (Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n))) {
-        kept = this.owned ? value : value.slice();
+        kept = this.owned_ ? value : value.slice();
       }
       if (kept === undefined) {
-        if (this.owned) delete v[key];
-      } else if (!this.owned) {
+        if (this.owned_) delete v[key];
+      } else if (!this.owned_) {
         out[key] = kept;
       }
     }
@@ -271,13 +271,13 @@ export class CarteChecker {
         throw new Unreadable(`${where} : coordonnée hors limites.`);
       }
     }
-    return this.owned ? pos : pos.slice();
+    return this.owned_ ? pos : pos.slice();
   }
 
   /** A list of positions; a ring of a polygon must close. */
   private positions_(c: unknown, ring: boolean, where: string): number[][] {
     if (!Array.isArray(c)) throw new Unreadable(`${where} : coordonnées illisibles.`);
-    const out: number[][] = this.owned ? c : new Array<number[]>(c.length);
+    const out: number[][] = this.owned_ ? c : new Array<number[]>(c.length);
     for (let i = 0; i < c.length; i++) out[i] = this.position_(c[i], where);
     if (ring) {
       if (out.length === 0) throw new Unreadable(`${where} : anneau de polygone vide.`);
@@ -291,7 +291,7 @@ export class CarteChecker {
   /** A list of lists of positions (lines, or the rings of a polygon). */
   private lines_(c: unknown, rings: boolean, where: string): number[][][] {
     if (!Array.isArray(c)) throw new Unreadable(`${where} : coordonnées illisibles.`);
-    const out: number[][][] = this.owned ? c : new Array<number[][]>(c.length);
+    const out: number[][][] = this.owned_ ? c : new Array<number[][]>(c.length);
     for (let i = 0; i < c.length; i++) out[i] = this.positions_(c[i], rings, where);
     return out;
   }
@@ -299,7 +299,7 @@ export class CarteChecker {
   /** The polygons of a multi-polygon. */
   private polygons_(c: unknown, where: string): number[][][][] {
     if (!Array.isArray(c)) throw new Unreadable(`${where} : coordonnées illisibles.`);
-    const out: number[][][][] = this.owned ? c : new Array<number[][][]>(c.length);
+    const out: number[][][][] = this.owned_ ? c : new Array<number[][][]>(c.length);
     for (let i = 0; i < c.length; i++) out[i] = this.lines_(c[i], true, where);
     return out;
   }
@@ -558,7 +558,7 @@ export function webAddress(url: unknown): url is string {
 const checked = new WeakSet<object>();
 
 /** Whether a value is a document a check made. */
-export function isCheckedCarte(v: unknown): v is Carte {
+function isCheckedCarte(v: unknown): v is Carte {
   return typeof v === 'object' && v !== null && checked.has(v);
 }
 

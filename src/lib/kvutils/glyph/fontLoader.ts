@@ -16,7 +16,7 @@ export interface FontRequest {
 }
 
 /** The page's general icon font. */
-export const GENERAL_ICON_FONT: FontRequest = { family: 'FontAwesome', test: '\uf240' };
+const GENERAL_ICON_FONT: FontRequest = { family: 'FontAwesome', test: '\uf240' };
 
 /** The symbol fonts of the glyph tables. */
 export const SYMBOL_FONTS: FontRequest[] = [
@@ -31,7 +31,7 @@ export const SYMBOL_FONTS: FontRequest[] = [
 export const ICON_FONTS: FontRequest[] = [GENERAL_ICON_FONT, ...SYMBOL_FONTS];
 
 /** The label fonts that come with the application, loaded at once so that labels are drawn in them. */
-export const LABEL_FONTS: FontRequest[] = [{ family: 'Quattrocento Sans', test: 'Aa' }];
+const LABEL_FONTS: FontRequest[] = [{ family: 'Quattrocento Sans', test: 'Aa' }];
 
 /** Every font the page loads at start. */
 export const PAGE_FONTS: FontRequest[] = [...ICON_FONTS, ...LABEL_FONTS];

@@ -9,7 +9,7 @@ export class Drag extends PointerInteraction {
   protected coordinate_: Coordinate | undefined;
   protected feature_: Feature | undefined;
   protected cursor_ = 'pointer';
-  previousCursor_: string | undefined;
+  private previousCursor_: string | undefined;
 
   constructor() {
     super();
@@ -36,7 +36,7 @@ export class Drag extends PointerInteraction {
     const element = e.map.getTargetElement();
     if (!element) return;
     const over = e.map.forEachFeatureAtPixel(e.pixel, () => true);
-    setCursor(this, element, !!over, this.cursor_);
+    this.previousCursor_ = setCursor(this.previousCursor_, element, !!over, this.cursor_);
   }
 
   protected override handleUpEvent(): boolean {
@@ -46,22 +46,19 @@ export class Drag extends PointerInteraction {
   }
 }
 
-/** The cursor rule of the dragging interactions: over a feature, the given cursor; elsewhere, the one before. */
-export function setCursor(
-  owner: { previousCursor_: string | undefined },
-  element: HTMLElement,
-  over: boolean,
-  cursor: string,
-): void {
+/**
+ * The cursor rule of the dragging interactions: over a feature, the given cursor; elsewhere, the one
+ * before. Gives the cursor to put back later, given the one kept so far (undefined once put back).
+ */
+export function setCursor(previous: string | undefined, element: HTMLElement, over: boolean, cursor: string): string | undefined {
   if (over) {
-    if (element.style.cursor !== cursor) {
-      owner.previousCursor_ = element.style.cursor;
-      element.style.cursor = cursor;
-    }
-  } else if (owner.previousCursor_ !== undefined) {
-    element.style.cursor = owner.previousCursor_;
-    owner.previousCursor_ = undefined;
+    if (element.style.cursor === cursor) return previous;
+    const before = element.style.cursor;
+    element.style.cursor = cursor;
+    return before;
   }
+  if (previous !== undefined) element.style.cursor = previous;
+  return undefined;
 }
 
 export default Drag;

@@ -58,7 +58,7 @@ export class Rotate extends PointerInteraction {
   protected center_: Coordinate | undefined;
   protected geom_: Geometry | undefined;
   protected angle_ = 0;
-  previousCursor_: string | undefined;
+  private previousCursor_: string | undefined;
 
   constructor(options: RotateOptions = {}) {
     super();
@@ -67,7 +67,7 @@ export class Rotate extends PointerInteraction {
   }
 
   /** The first feature found at the pixel that may be rotated. */
-  getFeatureAtPixel_(e: MapBrowserEvent): Feature | undefined {
+  private getFeatureAtPixel_(e: MapBrowserEvent): Feature | undefined {
     const found = e.map.forEachFeatureAtPixel(e.pixel, (f: FeatureLike) => {
       const feature = f as Feature;
       if (!this.features_ || this.features_.getArray().includes(feature)) return feature;
@@ -107,7 +107,7 @@ export class Rotate extends PointerInteraction {
 
   protected override handleMoveEvent(e: MapBrowserEvent): void {
     const element = e.map.getTargetElement();
-    if (element) setCursor(this, element, !!this.getFeatureAtPixel_(e), this.cursor_);
+    if (element) this.previousCursor_ = setCursor(this.previousCursor_, element, !!this.getFeatureAtPixel_(e), this.cursor_);
   }
 
   protected override handleUpEvent(): boolean {

@@ -62,7 +62,7 @@ export const sampleGeometries = {
 };
 
 /** Whether the position holds an item. */
-export function holdsItem(items: Collection<Feature>, position: unknown): position is number {
+function holdsItem(items: Collection<Feature>, position: unknown): position is number {
   return typeof position === 'number' && Number.isInteger(position) && position >= 0 && position < items.getLength();
 }
 
@@ -90,25 +90,25 @@ export function itemStyles(item: Feature, fallback: (item: Feature) => Style[]):
 
 /**
  * Counts the collection's additions and removals; each starts a timer, and the timer that brings the
- * pending count back to 0 calls `onSettled`, so a burst made in one turn gives one call.
+ * pending count back to 0 calls `onSettled_`, so a burst made in one turn gives one call.
  */
 export class ChangeCoalescer {
   private pending_ = 0;
 
-  constructor(items: Collection<Feature>, private readonly onSettled: () => void, private readonly delay = 1) {
-    items.on('add', () => this.bump());
-    items.on('remove', () => this.bump());
+  constructor(items: Collection<Feature>, private readonly onSettled_: () => void, private readonly delay_ = 1) {
+    items.on('add', () => this.bump_());
+    items.on('remove', () => this.bump_());
   }
 
   get pending(): number {
     return this.pending_;
   }
 
-  private bump(): void {
+  private bump_(): void {
     this.pending_++;
     setTimeout(() => {
       this.pending_--;
-      if (this.pending_ === 0) this.onSettled();
-    }, this.delay);
+      if (this.pending_ === 0) this.onSettled_();
+    }, this.delay_);
   }
 }

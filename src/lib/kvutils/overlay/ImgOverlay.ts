@@ -47,7 +47,7 @@ export class ImgOverlayEvent extends BaseEvent {
 
 /** What the strip is built from: a map event, or a record made for the purpose. */
 export interface StripEvent {
-  frameState: { extent: Extent } | null;
+  frameState: { extent: Extent | null } | null;
 }
 
 export type ImgOverlayOnSignature<R> = OverlayPanelOnSignature<R> &
@@ -84,15 +84,15 @@ export class ImgOverlay extends OverlayPanel {
   declare un: ImgOverlayOnSignature<void>;
 
   /** The strip of thumbnails. */
-  readonly content_: HTMLElement;
+  private readonly content_: HTMLElement;
   readonly getImage: (feature: Feature) => string | null | undefined;
   readonly getInfo: (feature: Feature) => string | null | undefined;
-  layers_?: BaseLayer[];
-  filter_: (layer: BaseLayer) => boolean;
-  max_: number;
-  color_?: string;
-  img_: HTMLImageElement | null = null;
-  lastEvent_: StripEvent | null = null;
+  private layers_?: BaseLayer[];
+  private filter_: (layer: BaseLayer) => boolean;
+  private max_: number;
+  private color_?: string;
+  private img_: HTMLImageElement | null = null;
+  private lastEvent_: StripEvent | null = null;
   private readonly featureOf_ = new WeakMap<HTMLImageElement, Feature>();
   private keys_: EventsKey[] = [];
   private removeHook_?: () => void;
@@ -135,7 +135,7 @@ export class ImgOverlay extends OverlayPanel {
     super.setMap(map);
     if (!map) return;
     this.keys_.push(
-      map.on('moveend', (e) => this.show_(e as unknown as StripEvent)),
+      map.on('moveend', (e) => this.show_(e)),
       map.getLayerGroup().on('change', () => this.reset()),
     );
     this.removeHook_ = addMapCanvasHook(map, (e) => this.drawLink_(e));
@@ -162,12 +162,12 @@ export class ImgOverlay extends OverlayPanel {
     return found;
   }
 
-  setCurrent_(img: HTMLImageElement | null | undefined): void {
+  private setCurrent_(img: HTMLImageElement | null | undefined): void {
     this.img_ = img ?? null;
     this.getMap()?.render();
   }
 
-  getCurrent_(): HTMLImageElement | null {
+  private getCurrent_(): HTMLImageElement | null {
     return this.img_;
   }
 
@@ -185,7 +185,7 @@ export class ImgOverlay extends OverlayPanel {
   }
 
   /** The vector sources of the visible layers the filter accepts, group members in their place. */
-  getSources_(layers: BaseLayer[]): VectorSource[] {
+  private getSources_(layers: BaseLayer[]): VectorSource[] {
     const out: VectorSource[] = [];
     for (const layer of layers) {
       if (!layer.getVisible() || !this.filter_(layer)) continue;
@@ -198,7 +198,7 @@ export class ImgOverlay extends OverlayPanel {
     return out;
   }
 
-  show_(e: StripEvent): void {
+  private show_(e: StripEvent): void {
     this.lastEvent_ = e;
     const map = this.getMap();
     const sources = this.getSources_(this.layers_ ?? map?.getLayers().getArray() ?? []);
@@ -248,7 +248,7 @@ export class ImgOverlay extends OverlayPanel {
   }
 
   /** Scrolls the strip by half the control's width, or by a number of pixels, never past either end. */
-  slide_(direction: 'left' | 'right' | number): void {
+  private slide_(direction: 'left' | 'right' | number): void {
     const w = outerWidth(this.getElement());
     const c = outerWidth(this.content_);
     let left = parseFloat(this.content_.style.left) || 0;
@@ -261,7 +261,7 @@ export class ImgOverlay extends OverlayPanel {
     this.setCurrent_(null);
   }
 
-  drawLink_(e: MapCanvasEvent): void {
+  private drawLink_(e: MapCanvasEvent): void {
     const img = this.img_;
     const map = this.getMap();
     if (!this.color_ || !img || !map) return;

@@ -15,8 +15,3 @@ export function colorText(rgba: Rgba | null | undefined): string | undefined {
   if (a >= 1) return `rgb(${r},${g},${b})`;
   return `rgba(${r},${g},${b},${Math.round(a * 100) / 100})`;
 }
-
-/** Whether a colour text is fully transparent (only the forms with an explicit opacity of 0). */
-export function isTransparent(text: string): boolean {
-  return /^\s*(rgba|hsla)\s*\([^)]*[,/]\s*0*(\.0*)?\s*\)\s*$/i.test(text) || /^\s*transparent\s*$/i.test(text) || /^#[0-9a-f]{6}00$/i.test(text.trim()) || /^#[0-9a-f]{3}0$/i.test(text.trim());
-}

@@ -14,7 +14,7 @@ export interface GlyphCatalogue {
   themes: string[];
 }
 
-export const NO_RESULT = 'Aucun résultat...';
+const NO_RESULT = 'Aucun résultat...';
 const FILTER_DELAY = 100;
 const PLACE_DELAY = 200;
 
@@ -141,11 +141,11 @@ class GlyphPopup {
 
     for (const select of [this.font_, this.theme_]) {
       select.addEventListener('change', () => {
-        this.requestFilter();
-        this.placeLater();
+        this.requestFilter_();
+        this.placeLater_();
       });
     }
-    this.search_.addEventListener('input', () => this.requestFilter());
+    this.search_.addEventListener('input', () => this.requestFilter_());
     this.search_.addEventListener('change', () => {
       setTimeout(() => {
         if (this.isShown()) this.place();
@@ -153,8 +153,8 @@ class GlyphPopup {
     });
     reset.addEventListener('click', () => {
       this.search_.value = '';
-      this.requestFilter();
-      this.placeLater();
+      this.requestFilter_();
+      this.placeLater_();
     });
     this.list_.addEventListener('click', (e) => {
       const key = (e.target as HTMLElement).dataset?.key;
@@ -186,20 +186,20 @@ class GlyphPopup {
     placeUnder(this.element, this.icon_);
   }
 
-  private placeLater(): void {
+  private placeLater_(): void {
     setTimeout(() => this.place(), PLACE_DELAY);
   }
 
-  private requestFilter(): void {
+  private requestFilter_(): void {
     pendingRuns++;
     setTimeout(() => {
       pendingRuns--;
       if (pendingRuns > 0) return;
-      this.filter();
+      this.filter_();
     }, FILTER_DELAY);
   }
 
-  private filter(): void {
+  private filter_(): void {
     this.noResult_.style.display = '';
     const test = glyphFilter(this.search_.value, this.font_.value, this.theme_.value);
     if (!test) return;

@@ -12,7 +12,7 @@ import { keepInWindow, type ElementSelection } from './glyphSelector';
 export type PatternColorOptions = Partial<Pickr.Options>;
 
 /** The patterns whose size, spacing and angle can be set. */
-export const GEOMETRIC_PATTERNS: readonly string[] = ['hatch', 'cross', 'dot', 'circle', 'square', 'tile'];
+const GEOMETRIC_PATTERNS: readonly string[] = ['hatch', 'cross', 'dot', 'circle', 'square', 'tile'];
 
 interface ParamRow {
   field: string;
@@ -25,7 +25,7 @@ interface ParamRow {
 }
 
 /** The parameter rows of the panel, in order. */
-export const PATTERN_PARAMS: readonly ParamRow[] = [
+const PATTERN_PARAMS: readonly ParamRow[] = [
   { field: 'sizePattern', label: 'Taille', type: 'number', def: '5', min: 0 },
   { field: 'spacingPattern', label: 'Espacement', type: 'number', def: '10', min: 0 },
   { field: 'anglePattern', label: 'Angle', type: 'number', def: '0', min: 0, max: 1 },
@@ -41,7 +41,7 @@ const WHITE = '#fff';
 const tileImages = new Map<string, string>();
 
 /** The CSS background of a pattern's tile: white for none, else the pattern's image at its default settings. */
-export function patternBackground(name: string): string {
+function patternBackground(name: string): string {
   if (!name) return WHITE;
   let bg = tileImages.get(name);
   if (bg === undefined) {
@@ -79,7 +79,7 @@ class PatternPicker {
   private readonly close_ = (e: Event): void => this.close(e);
 
   constructor(private readonly block_: HTMLElement, private readonly colorOptions_: PatternColorOptions) {
-    this.patternInput()?.addEventListener('change', () => this.drawPreview());
+    this.patternInput_()?.addEventListener('change', () => this.drawPreview_());
     block_.style.display = 'none';
     this.preview_ = document.createElement('div');
     this.preview_.className = 'patternSelector';
@@ -90,7 +90,7 @@ class PatternPicker {
     this.popup_.className = 'patternSelector_popup';
     this.popup_.style.display = 'none';
     document.body.append(this.popup_);
-    this.drawPreview();
+    this.drawPreview_();
 
     this.preview_.addEventListener('click', () => {
       if (this.isShown()) this.close();
@@ -105,7 +105,7 @@ class PatternPicker {
       tile.className = 'patternTile';
       tile.title = name;
       tile.style.background = patternBackground(name);
-      tile.addEventListener('click', () => this.choose(name, tile));
+      tile.addEventListener('click', () => this.choose_(name, tile));
       tiles.append(tile);
     }
     const options = document.createElement('button');
@@ -117,23 +117,23 @@ class PatternPicker {
     this.panel_ = document.createElement('div');
     this.panel_.className = 'patternPropertiesPart';
     this.popup_.append(tiles, this.panel_);
-    this.buildPanel();
+    this.buildPanel_();
   }
 
-  private input(field: string): HTMLInputElement | null {
+  private input_(field: string): HTMLInputElement | null {
     return this.block_.querySelector<HTMLInputElement>(`[data-style="${field}"]`);
   }
 
-  private patternInput(): HTMLInputElement | null {
-    return this.input('fillPattern');
+  private patternInput_(): HTMLInputElement | null {
+    return this.input_('fillPattern');
   }
 
   isShown(): boolean {
     return this.popup_.style.display !== 'none';
   }
 
-  private drawPreview(): void {
-    this.inner_.style.background = patternBackground(this.patternInput()?.value ?? '');
+  private drawPreview_(): void {
+    this.inner_.style.background = patternBackground(this.patternInput_()?.value ?? '');
   }
 
   open(): void {
@@ -142,7 +142,7 @@ class PatternPicker {
     this.popup_.style.top = `${r.top + window.scrollY + r.height}px`;
     this.popup_.style.display = '';
     keepInWindow(this.popup_);
-    this.buildPanel();
+    this.buildPanel_();
     // Added once this tap is over, so that it does not close the pop-up it opens.
     setTimeout(() => {
       if (this.isShown()) for (const type of CLOSING_EVENTS) window.addEventListener(type, this.close_);
@@ -157,8 +157,8 @@ class PatternPicker {
     this.pickr_?.hide();
   }
 
-  private choose(name: string, tile: HTMLElement): void {
-    const input = this.patternInput();
+  private choose_(name: string, tile: HTMLElement): void {
+    const input = this.patternInput_();
     if (input) {
       input.value = name;
       change(input);
@@ -166,12 +166,12 @@ class PatternPicker {
     this.inner_.style.background = tile.style.background;
     if (!this.popup_.classList.contains('patternExtended')) this.close();
     change(this.block_);
-    this.applyEnabling();
+    this.applyEnabling_();
   }
 
   /** The enabling rule for the present pattern: size, spacing and angle only for a geometric one. */
-  private applyEnabling(): void {
-    const name = this.patternInput()?.value ?? '';
+  private applyEnabling_(): void {
+    const name = this.patternInput_()?.value ?? '';
     const geometric = GEOMETRIC_PATTERNS.includes(name);
     for (const field of ['sizePattern', 'spacingPattern', 'anglePattern']) {
       const el = this.panel_.querySelector<HTMLInputElement>(`[data-pattern-property="${field}"]`);
@@ -186,7 +186,7 @@ class PatternPicker {
     }
   }
 
-  private buildPanel(): void {
+  private buildPanel_(): void {
     this.pickr_?.destroyAndRemove();
     this.pickr_ = undefined;
     const panel = this.panel_;
@@ -212,7 +212,7 @@ class PatternPicker {
       if (row.min !== undefined) input.min = String(row.min);
       if (row.max !== undefined) input.max = String(row.max);
       if (row.step !== undefined) input.step = String(row.step);
-      const present = this.input(row.field)?.value ?? '';
+      const present = this.input_(row.field)?.value ?? '';
       input.value = present !== '' ? present : row.def;
       if (row.type === 'number') {
         input.addEventListener('keydown', (e) => {
@@ -220,7 +220,7 @@ class PatternPicker {
         });
       }
       const write = (): void => {
-        const target = this.input(row.field);
+        const target = this.input_(row.field);
         if (!target) return;
         target.value = input.value;
         change(target);
@@ -245,12 +245,12 @@ class PatternPicker {
     ok.addEventListener('click', () => this.close());
     buttons.append(reduce, ok);
     list.append(buttons);
-    this.applyEnabling();
-    if (colorInput && this.popup_.isConnected) this.colorPicker(colorInput);
+    this.applyEnabling_();
+    if (colorInput && this.popup_.isConnected) this.colorPicker_(colorInput);
   }
 
   /** The background colour input gets a colour picker beside it. */
-  private colorPicker(input: HTMLInputElement): void {
+  private colorPicker_(input: HTMLInputElement): void {
     const holder = document.createElement('span');
     input.after(holder);
     const pickr = Pickr.create({

@@ -1,3 +1,4 @@
+// The place search control: completions while typing, geocoded places on submit.
 import Control from 'ol/control/Control';
 import type { Coordinate } from 'ol/coordinate';
 import '../mapHelpers';
@@ -33,11 +34,11 @@ export class AtloraLocate extends Control {
   private readonly service_: AtloraService;
   private readonly onGeocode_?: AtloraLocateOptions['onGeocode'];
   /** Completion steps still pending. */
-  private dComplete = 0;
+  private dComplete_ = 0;
   /** Time of the last geocoding request. */
-  private dGeocode = 0;
+  private dGeocode_ = 0;
   /** Whether a search may still run. */
-  private isok = true;
+  private isok_ = true;
 
   constructor(options: AtloraLocateOptions = {}) {
     const form = document.createElement('form');
@@ -102,18 +103,18 @@ export class AtloraLocate extends Control {
 
   /** Completion, debounced: of keystrokes less than 500 ms apart only the last one asks. */
   private complete_(text: string, forced: boolean): void {
-    this.isok = true;
-    if (Date.now() - this.dGeocode < DELAY) {
-      this.dComplete = 0;
+    this.isok_ = true;
+    if (Date.now() - this.dGeocode_ < DELAY) {
+      this.dComplete_ = 0;
       return;
     }
     if (!forced) {
-      this.dComplete++;
+      this.dComplete_++;
       setTimeout(() => this.complete_(text, true), DELAY);
       return;
     }
-    this.dComplete--;
-    if (this.dComplete > 0) return;
+    this.dComplete_--;
+    if (this.dComplete_ > 0) return;
     if (text.length <= 3) {
       this.list_.replaceChildren();
       this.setState_(true, false);
@@ -137,7 +138,7 @@ export class AtloraLocate extends Control {
 
   private pickCompletion_(record: CompletionRecord, text: string): void {
     if (record.y !== undefined && record.y !== null && Number(record.y) !== 0) {
-      this.isok = false;
+      this.isok_ = false;
       this.form_.classList.add('ol-collapse');
       this.goTo_([Number(record.x), Number(record.y)], record);
     } else {
@@ -147,8 +148,8 @@ export class AtloraLocate extends Control {
 
   /** Geocoding of a text: the first place when centring, else a list to choose from. */
   private geocode_(text: string, centre: boolean): void {
-    if (!this.isok) return;
-    this.dGeocode = Date.now();
+    if (!this.isok_) return;
+    this.dGeocode_ = Date.now();
     this.showWaiting_();
     this.service_.geocode(
       text,
@@ -161,7 +162,7 @@ export class AtloraLocate extends Control {
         }
         this.list_.replaceChildren();
         if (centre) {
-          this.isok = false;
+          this.isok_ = false;
           this.setState_(true, false);
           this.goTo_([records[0].lon, records[0].lat], records[0]);
           return;
@@ -171,7 +172,7 @@ export class AtloraLocate extends Control {
           const label = `${r.adresse.num ?? ''} ${r.adresse.rue} ${r.place.commune} (${r.place.departement}) ${r.place.nature}`;
           this.addItem_(label, () => {
             if (!r.lat) return;
-            this.isok = false;
+            this.isok_ = false;
             this.setState_(true, false);
             this.goTo_([r.lon, r.lat], r);
           });

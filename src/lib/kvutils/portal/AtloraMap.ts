@@ -40,7 +40,7 @@ function safeLink(address: string | null | undefined): string | undefined {
 }
 
 /** Whether two lon/lat boxes overlap or touch. */
-export function boxesMeet(a: readonly number[], b: readonly number[]): boolean {
+function boxesMeet(a: readonly number[], b: readonly number[]): boolean {
   return a[0] <= b[2] && a[2] >= b[0] && a[1] <= b[3] && a[3] >= b[1];
 }
 

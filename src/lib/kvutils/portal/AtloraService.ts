@@ -1,3 +1,4 @@
+// The portal's services client: geocoding, reverse geocoding, completion and elevation, with their records.
 import { atloraConfig } from '../../../site/atloraConfig';
 import { attrOf, elementsByName, escapeXml, firstByName, hasEntityDeclaration, parseXml, parseXmlWithPrefixes, textOf } from './xmlRead';
 
@@ -157,7 +158,7 @@ const PARCEL_MEMBERS: [Exclude<keyof AddressParcelle, 'id'>, string][] = [
 ];
 
 /** Lone surrogates made replacement characters, so the text percent-encodes. */
-export function wellFormed(text: string): string {
+function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 

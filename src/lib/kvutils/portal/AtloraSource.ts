@@ -17,7 +17,7 @@ const TILE_SIZE = 256;
 const DEFAULT_MAX_ZOOM = 18;
 
 /** Links of the shared default credit. */
-export const ATLORA_CREDIT = {
+const ATLORA_CREDIT = {
   portalSite: 'https://atlora.example/',
   providerSite: 'https://vistamo.example/',
   providerName: 'Vistamo',

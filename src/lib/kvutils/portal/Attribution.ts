@@ -1,3 +1,4 @@
+// Producer credits: the credit class that sources list, and the credit markup as it may enter the page.
 import type { Attribution as OlAttribution } from 'ol/source/Source';
 import { sanitizeHtml } from '../../sanitize/sanitize';
 

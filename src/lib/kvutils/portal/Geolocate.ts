@@ -1,3 +1,4 @@
+// The position button control, its fix and error events, and the French texts of position errors.
 import Geolocation from 'ol/Geolocation';
 import BaseEvent from 'ol/events/Event';
 import type OlMap from 'ol/Map';
@@ -32,7 +33,7 @@ export class GeolocateErrorEvent extends BaseEvent {
 }
 
 /** The French message of a position error code. */
-export function geolocateMessage(code: number): string {
+function geolocateMessage(code: number): string {
   switch (code) {
     case 1:
       return "La géolocalisation est refusée : autorisez l'accès à la position de l'appareil.";
@@ -46,7 +47,7 @@ export function geolocateMessage(code: number): string {
 }
 
 /** Tooltip and accessible label of the position button. */
-export const GEOLOCATE_LABEL = 'Suivre ma position';
+const GEOLOCATE_LABEL = 'Suivre ma position';
 
 const TRACKING_OPTIONS: PositionOptions = {
   maximumAge: 10000,
@@ -54,14 +55,14 @@ const TRACKING_OPTIONS: PositionOptions = {
   timeout: 600000,
 };
 
-/**
- * The position button: each press switches the tracker's tracking,
- * and every fix of the tracker fires a "geolocate" event on the control.
- */
 export type GeolocateOnSignature<R> = ToggleOnSignature<R> &
   OnSignature<'geolocate', GeolocateEvent, R> &
   OnSignature<'geolocateerror', GeolocateErrorEvent, R>;
 
+/**
+ * The position button: each press switches the tracker's tracking,
+ * and every fix of the tracker fires a "geolocate" event on the control.
+ */
 export class Geolocate extends Toggle {
   declare on: GeolocateOnSignature<EventsKey>;
   declare once: GeolocateOnSignature<EventsKey>;
@@ -111,7 +112,7 @@ export class Geolocate extends Toggle {
         this.dispatchEvent(this.fixEvent_(geolocation));
       });
       geolocation.on('error', (e) => {
-        const code = (e as unknown as { code?: number }).code ?? 2;
+        const code = e.code;
         // Once tracking is off the error is of no concern; once fixes came, a lost or late fix is
         // passing and tracking goes on; a refusal always ends it.
         if (!geolocation.getTracking() || (this.fixed_ && code !== 1)) return;

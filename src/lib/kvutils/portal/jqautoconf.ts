@@ -1,3 +1,4 @@
+// The portal's auto-configuration: its document read into a layer catalogue table.
 import {
   atloraConfig,
   type CapabilitiesTable,

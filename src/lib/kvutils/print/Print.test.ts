@@ -1,3 +1,4 @@
+// Private members (ending in "_") are reached by element access, as TypeScript lets tests do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
@@ -82,7 +83,7 @@ describe('print settings', () => {
   ])('setMargin(%j) sets %i, getMargin gives %i', (margin, stored, got) => {
     const print = new Print();
     print.setMargin(margin);
-    expect(print.margin_).toBe(stored);
+    expect(print['margin_']).toBe(stored);
     expect(print.getMargin()).toBe(got);
   });
 
@@ -100,9 +101,9 @@ describe('print settings', () => {
     map.addControl(a);
     map.addControl(b);
     map.addControl(print);
-    expect(print.getControl_(Legend)).toBe(b);
-    expect(print.getControl_(undefined)).toBeUndefined();
-    expect(print.getControl_(CanvasTitle)).toBeUndefined();
+    expect(print['getControl_'](Legend)).toBe(b);
+    expect(print['getControl_'](undefined)).toBeUndefined();
+    expect(print['getControl_'](CanvasTitle)).toBeUndefined();
   });
 
   it.each([
@@ -242,7 +243,7 @@ describe('saving a canvas', () => {
     const print = new Print();
     map.addControl(print);
     print.title = 'Ma/carte';
-    await print.saveCanvas_(fakeCanvas(1000, 500), { format: 'pdf' });
+    await print['saveCanvas_'](fakeCanvas(1000, 500), { format: 'pdf' });
     expect(pdfCalls[0]).toEqual(['new', { orientation: 'portrait', unit: 'mm', format: 'a4' }]);
     const [, , x, y, w, h] = pdfCalls[1] as number[];
     expect([x, y, w, h].map((v) => Math.round(v * 100) / 100)).toEqual([10, 101, 190, 95]);
@@ -253,7 +254,7 @@ describe('saving a canvas', () => {
   it('places a 200 × 220 legend at its own scale with crop marks, and a second page at the same scale', async () => {
     const print = new Print();
     map.addControl(print);
-    await print.saveCanvas_(fakeCanvas(200, 220), { format: 'pdf', scale: 0.2646, page2: fakeCanvas(100, 100) });
+    await print['saveCanvas_'](fakeCanvas(200, 220), { format: 'pdf', scale: 0.2646, page2: fakeCanvas(100, 100) });
     const [, , , , w, h] = pdfCalls[1] as number[];
     expect([w, h].map((v) => Math.round(v * 100) / 100)).toEqual([52.92, 58.21]);
     const kinds = pdfCalls.map((c) => c[0]);
@@ -269,7 +270,7 @@ describe('saving a canvas', () => {
     print.preview();
     const error = vi.fn();
     print.on('error', error);
-    await print.saveCanvas_(fakeCanvas(10, 10, false), { format });
+    await print['saveCanvas_'](fakeCanvas(10, 10, false), { format });
     expect(error).toHaveBeenCalledTimes(1);
     expect(pdfCalls).toEqual([]);
     expect(saved).toEqual([]);
@@ -281,7 +282,7 @@ describe('saving a canvas', () => {
     const print = new Print();
     map.addControl(print);
     print.title = 'Sortie';
-    await print.saveCanvas_(fakeCanvas(10, 10), { format: 'png' });
+    await print['saveCanvas_'](fakeCanvas(10, 10), { format: 'png' });
     expect(saved.map(([, name]) => name)).toEqual(['Sortie.png']);
   });
 });

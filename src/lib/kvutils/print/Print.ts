@@ -61,9 +61,9 @@ interface Writers {
 let writers: Promise<Writers | null> | undefined;
 
 /** Loads the PDF writer and the file saver once. */
-export function loadWriters(): Promise<Writers | null> {
+function loadWriters(): Promise<Writers | null> {
   writers ??= Promise.all([import('jspdf'), import('file-saver')])
-    .then(([pdf, saver]) => ({ jsPDF: pdf.jsPDF, saveAs: saver.saveAs ?? (saver as unknown as { default: Writers['saveAs'] }).default }))
+    .then(([pdf, saver]) => ({ jsPDF: pdf.jsPDF, saveAs: saver.saveAs ?? saver.default }))
     .catch((err: unknown) => {
       console.error(err);
       writers = undefined;
@@ -100,14 +100,14 @@ export class Print extends Control {
     b5: [182, 257],
   };
 
-  paperSize_?: PaperKey;
-  margin_ = 10;
+  private paperSize_?: PaperKey;
+  private margin_ = 10;
   /** The map title typed in the bar, used for file names. */
   title = '';
   bar?: HTMLElement;
   readonly page2: HTMLElement;
-  saveBt_: Partial<Record<SaveFormat, HTMLAnchorElement>> = {};
-  userOptionsDiv_?: HTMLElement;
+  private saveBt_: Partial<Record<SaveFormat, HTMLAnchorElement>> = {};
+  private userOptionsDiv_?: HTMLElement;
   private saveStyle_: string | null | undefined;
   private saveCtrl_: { legend?: { visible: boolean; inMap: boolean }; title?: { visible: boolean } } = {};
   private pageStyle_?: HTMLStyleElement;
@@ -150,7 +150,7 @@ export class Print extends Control {
   }
 
   /** The map's control of that class, the last one when there are several. */
-  getControl_<T>(cls: (abstract new (...args: never[]) => T) | undefined): T | undefined {
+  private getControl_<T>(cls: (abstract new (...args: never[]) => T) | undefined): T | undefined {
     const map = this.getMap();
     if (!map || !cls) return undefined;
     const all = map.getControls().getArray().filter((c): c is Control & T => c instanceof cls);
@@ -284,7 +284,7 @@ export class Print extends Control {
     (callback as (ok: boolean) => void)(ok);
   }
 
-  calcPaperSize_(): void {
+  private calcPaperSize_(): void {
     const map = this.getMap();
     const container = this.container_();
     if (!map || !container) return;
@@ -318,7 +318,7 @@ export class Print extends Control {
   }
 
   /** Builds the bar once, then shows the values in force. */
-  setControlBar_(): void {
+  private setControlBar_(): void {
     if (!this.bar) this.buildBar_();
     const c = this.controls_;
     if (c.paper) c.paper.value = this.paperSize_ ?? '';
@@ -495,7 +495,7 @@ export class Print extends Control {
   }
 
   /** Writes a canvas as a file; a canvas that cannot be read fires "error" and saves nothing. */
-  async saveCanvas_(canvas: HTMLCanvasElement, options: SaveCanvasOptions = {}): Promise<void> {
+  private async saveCanvas_(canvas: HTMLCanvasElement, options: SaveCanvasOptions = {}): Promise<void> {
     const format = (options.format || 'jpeg') as SaveFormat;
     const name = fileNameOf(this.title);
     if (format === 'pdf') {

@@ -53,12 +53,15 @@ describe('elevation profile', () => {
   });
 
   it('simplifies a line of 201 coordinates or more below 200 with the smallest whole tolerance', () => {
-    const long = line(201).getGeometry() as LineString;
-    const sent = limitPoints(long);
-    expect(sent.getCoordinates().length).toBeLessThan(200);
-    // the next smaller tolerance would not have been enough
-    const tol = [1, 2, 3, 4, 5, 10, 100, 1000, 2000, 3000].find((t) => (long.simplify(t) as LineString).getCoordinates().length < 200)!;
-    expect(sent.getCoordinates()).toEqual((long.simplify(tol) as LineString).getCoordinates());
+    // A zigzag of uneven teeth, which no small tolerance thins enough.
+    const zigzag = new LineString(Array.from({ length: 260 }, (_, i) => [i * 1000, (i % 2 ? 1 : -1) * ((i * 37) % 101)]));
+    const kept = (t: number) => (zigzag.simplify(t) as LineString).getCoordinates();
+    let smallest = 1;
+    while (kept(smallest).length >= 200) smallest++;
+    expect(smallest).toBeGreaterThan(1);
+    expect(kept(smallest - 1).length).toBeGreaterThanOrEqual(200);
+    expect(limitPoints(zigzag).getCoordinates()).toEqual(kept(smallest));
+    expect(limitPoints(line(201).getGeometry() as LineString).getCoordinates().length).toBeLessThan(200);
     expect(limitPoints(line(200).getGeometry() as LineString).getCoordinates()).toHaveLength(200);
   });
 

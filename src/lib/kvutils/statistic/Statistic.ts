@@ -1,5 +1,4 @@
 // The statistic layer: class, proportional-symbol, category, chart and heat maps of a vector source's values.
-import type { Color } from 'chroma-js';
 import Feature, { type FeatureLike } from 'ol/Feature';
 import { getUid } from 'ol/util';
 import type Geometry from 'ol/geom/Geometry';
@@ -22,7 +21,7 @@ import { FontSymbol } from '../../mapkit/FontSymbol';
 import { Statistique } from '../format/layer/Statistique';
 import type { Legend } from '../legend/Legend';
 import '../style/geometryAdditions';
-import { wapp } from '../../../wapp';
+import { startedWapp } from '../../../wapp';
 import { colorScale, loadColorScale, type ChromaStatic } from './colorScale';
 import type { Brewer, KeptStat, StatRecord, StatValues } from './StatRecord';
 import {
@@ -72,7 +71,7 @@ function isChartPalette(name: string): boolean {
  * of the colour library (in any letter case), or listing colours separated by commas. Undefined for
  * anything else.
  */
-export function colourList(colors: string[] | string | undefined, chroma: ChromaStatic): string[] | undefined {
+function colourList(colors: string[] | string | undefined, chroma: ChromaStatic): string[] | undefined {
   if (Array.isArray(colors)) return colors;
   const text = typeof colors === 'string' ? colors.trim() : '';
   if (!text) return undefined;
@@ -484,7 +483,7 @@ export class Statistic extends LayerGroup {
   drawlegend(stat: StatRecord, styleFn: (feature: FeatureLike, resolution?: number) => Style[]): void {
     const legend = this.legendCtrl;
     if (!legend) return;
-    if (!wapp?.vistamo) legend.getFeatures().clear();
+    if (!startedWapp()?.vistamo) legend.getFeatures().clear();
     const att = stat.cols?.[0];
     const size = parseFloat(legend.style.font_size) || 15;
     const m = (legend.style.width / size) * 2;

@@ -14,7 +14,7 @@ export function deepCopy<T>(value: T): T {
 }
 
 /** Two decimals, halves away from zero on the number's exact binary value, without trailing zeros. */
-export function roundTitle(x: number): string {
+function roundTitle(x: number): string {
   if (!Number.isFinite(x)) return String(x);
   const s = Number(x.toFixed(2));
   return String(s === 0 ? 0 : s);

@@ -1,3 +1,4 @@
+// Private members (ending in "_") are reached by element access, as TypeScript lets tests do.
 import Feature from 'ol/Feature';
 import LineString from 'ol/geom/LineString';
 import Point from 'ol/geom/Point';
@@ -32,12 +33,12 @@ describe('VectorStyle', () => {
     expect(layer.get('noSwitcherDelete')).toBe(true);
     expect(layer.getOpacity()).toBe(0.5);
     expect(layer.getLayers().getLength()).toBe(1);
-    expect(layer.layerVector_.get('name')).toBe('vector');
-    expect(layer.layerVector_.get('displayInLayerSwitcher')).toBe(false);
-    expect(layer.layerVector_.get('dessin')).toBe(true);
-    expect(layer.layerVector_.getOpacity()).toBe(1);
+    expect(layer['layerVector_'].get('name')).toBe('vector');
+    expect(layer['layerVector_'].get('displayInLayerSwitcher')).toBe(false);
+    expect(layer['layerVector_'].get('dessin')).toBe(true);
+    expect(layer['layerVector_'].getOpacity()).toBe(1);
     expect(layer.getSource()).toBe(source);
-    expect(layer.getStyle()).toBe(layer.layerVector_.getStyle());
+    expect(layer.getStyle()).toBe(layer['layerVector_'].getStyle());
     expect(layer.getType()).toBe('vector');
     // The caller's options were completed in place.
     expect(options).toMatchObject({ dessin: true, displayInLayerSwitcher: false, renderOrder: VectorStyle.ordering });
@@ -110,10 +111,10 @@ describe('VectorStyle', () => {
     expect(images).toHaveLength(1);
     expect(images[0].getVisible()).toBe(true);
     expect(images[0].get('name')).toBe('image');
-    expect(layer.layerVector_.getVisible()).toBe(false);
+    expect(layer['layerVector_'].getVisible()).toBe(false);
     layer.setType('autre');
     expect(layer.getType()).toBe('autre');
-    expect(layer.layerVector_.getVisible()).toBe(true);
+    expect(layer['layerVector_'].getVisible()).toBe(true);
     expect(images[0].getVisible()).toBe(false);
   });
 
@@ -121,21 +122,21 @@ describe('VectorStyle', () => {
     const source = new VectorSource<Feature>({ features: [pt(0, 0), pt(1, 1), new Feature(new Polygon([[[10, 10], [20, 10], [20, 20], [10, 10]]]))] });
     const layer = new VectorStyle({ source });
     layer.setType('cluster', { animationDuration: 300, clusterColor: '#000' });
-    const first = layer.layerCluster_!;
+    const first = layer['layerCluster_']!;
     const style = first.getStyle();
     layer.setType('cluster');
-    expect(layer.layerCluster_).toBe(first);
+    expect(layer['layerCluster_']).toBe(first);
     expect(first.getStyle()).not.toBe(style);
     expect(layer.getLayers().getArray().filter((l) => l instanceof AnimatedCluster)).toHaveLength(1);
     expect([first.get('name'), first.get('displayInLayerSwitcher'), first.get('animationDuration')]).toEqual(['cluster', false, 300]);
-    expect([first.getVisible(), layer.layerVector_.getVisible()]).toEqual([true, false]);
+    expect([first.getVisible(), layer['layerVector_'].getVisible()]).toEqual([true, false]);
     // A polygon counts at the centre of its extent.
     const clusterSource = first.getSource()!;
     clusterSource.loadFeatures([-100, -100, 100, 100], 0.01, getProjection('EPSG:3857')!);
     const centres = clusterSource.getFeatures().map((c) => (c.getGeometry() as Point).getCoordinates());
     expect(centres).toContainEqual([15, 15]);
     layer.setType('vector');
-    expect([first.getVisible(), layer.layerVector_.getVisible()]).toEqual([false, true]);
+    expect([first.getVisible(), layer['layerVector_'].getVisible()]).toEqual([false, true]);
   });
 
   it('lists geometry types', () => {
@@ -155,12 +156,12 @@ describe('VectorStyle', () => {
     const events: unknown[] = [];
     layer.loadFonts((e) => events.push(e));
     const before = styleCache.current;
-    const revision = layer.layerVector_.getRevision();
+    const revision = layer['layerVector_'].getRevision();
     activate!('fontvek');
     expect(styleCache.current).toBe(before);
     vi.advanceTimersByTime(0);
     expect(styleCache.current).not.toBe(before);
-    expect(layer.layerVector_.getRevision()).toBeGreaterThan(revision);
+    expect(layer['layerVector_'].getRevision()).toBeGreaterThan(revision);
     expect(events).toEqual([{ type: 'loadfont', font: 'fontvek' }]);
     expect(VectorStyle._cacheStyle).toBe(styleCache.current);
   });

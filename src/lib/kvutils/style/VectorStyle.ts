@@ -108,9 +108,9 @@ export class VectorStyle extends LayerGroup {
     return Number.isNaN(d) ? 0 : d;
   }
 
-  readonly layerVector_: VectorLayer<Source>;
-  layerImage_?: VectorImageLayer<Source>;
-  layerCluster_?: AnimatedCluster;
+  private readonly layerVector_: VectorLayer<Source>;
+  private layerImage_?: VectorImageLayer<Source>;
+  private layerCluster_?: AnimatedCluster;
   _vekStyle?: VekStyleRecord;
   _popupContent?: PopupContent;
 
@@ -118,7 +118,7 @@ export class VectorStyle extends LayerGroup {
     super(options as GroupOptions);
     const opts = options;
     opts.renderOrder = VectorStyle.ordering;
-    opts.style = getStyleFn({ ghost: !!opts.ghostStyle }) as unknown as StyleFunction;
+    opts.style = getStyleFn({ ghost: !!opts.ghostStyle });
     opts.displayInLayerSwitcher = false;
     opts.dessin = true;
     // The group carries the opacity; the inner layer would apply it a second time.
@@ -224,7 +224,7 @@ export class VectorStyle extends LayerGroup {
         this.getLayers().push(this.layerCluster_);
       }
       const { ghost, clusterColor, clusterDash } = options;
-      this.layerCluster_.setStyle(getStyleFn({ ghost, clusterColor, clusterDash }) as unknown as StyleFunction);
+      this.layerCluster_.setStyle(getStyleFn({ ghost, clusterColor, clusterDash }));
       this.layerCluster_.setVisible(true);
     } else if (type === 'image') {
       if (!this.layerImage_) {

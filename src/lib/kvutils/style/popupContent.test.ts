@@ -1,4 +1,5 @@
 import Feature from 'ol/Feature';
+import GeometryCollection from 'ol/geom/GeometryCollection';
 import LineString from 'ol/geom/LineString';
 import MultiPolygon from 'ol/geom/MultiPolygon';
 import Point from 'ol/geom/Point';
@@ -51,6 +52,13 @@ describe('pop-up HTML', () => {
     const html = f.getPopupContent(true);
     expect(html.startsWith('<div class="md">')).toBe(true);
     for (const p of parts) expect(html).toContain(p);
+  });
+
+  it.each([
+    ['a multi-polygon', new MultiPolygon([[[at(3, 45), at(4, 45), at(4, 46), at(3, 45)]]])],
+    ['a collection, from its first member', new GeometryCollection([new GeometryCollection([new Point(at(3, 45))]), new Point(at(9, 9))])],
+  ])('places %s at its first coordinate', (_case, geometry) => {
+    expect(popupData(new Feature(geometry))).toMatchObject({ LON: '3.000000', LAT: '45.000000' });
   });
 
   it('writes the coordinates in degrees, minutes and seconds', () => {

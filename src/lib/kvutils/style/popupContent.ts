@@ -4,14 +4,15 @@ import type { Coordinate } from 'ol/coordinate';
 import { toStringHDMS } from 'ol/coordinate';
 import { getCenter } from 'ol/extent';
 import type Geometry from 'ol/geom/Geometry';
+import GeometryCollection from 'ol/geom/GeometryCollection';
 import LineString from 'ol/geom/LineString';
 import Polygon from 'ol/geom/Polygon';
-import type SimpleGeometry from 'ol/geom/SimpleGeometry';
+import SimpleGeometry from 'ol/geom/SimpleGeometry';
 import { toLonLat } from 'ol/proj';
 import { getArea, getDistance } from 'ol/sphere';
 import type { Popup } from '../../mapkit/Popup';
 import { md2html, mdMarkup } from '../markdown/md2html';
-import { resolveVekStyle, type VekStyleFeature } from './vekStyle';
+import { resolveVekStyle } from './vekStyle';
 
 /** What an object's pop-up shows. */
 export interface PopupContent {
@@ -41,7 +42,7 @@ export interface PopupHolder {
 const EARTH_RADIUS = 6378137;
 
 /** Rounds to two decimals, halves upward, written in shortest form. */
-export function round2(x: number): string {
+function round2(x: number): string {
   return String(Math.round(Number((x * 100).toPrecision(12))) / 100);
 }
 
@@ -54,7 +55,7 @@ export function formatArea(m2: number): string {
 }
 
 /** Length of a line in Web Mercator, summed over its segments on the sphere. */
-export function lineLength(line: LineString): number {
+function lineLength(line: LineString): number {
   const coords = line.getCoordinates().map((c) => toLonLat(c));
   let total = 0;
   for (let i = 1; i < coords.length; i++) total += getDistance(coords[i - 1], coords[i], EARTH_RADIUS);
@@ -62,7 +63,7 @@ export function lineLength(line: LineString): number {
 }
 
 /** Area of a polygon's exterior ring in Web Mercator, on the sphere (holes not subtracted). */
-export function polygonArea(polygon: Polygon): number {
+function polygonArea(polygon: Polygon): number {
   const ring = polygon.getCoordinates()[0] ?? [];
   const outer = new Polygon([ring.map((c) => toLonLat(c))]);
   return Math.abs(getArea(outer, { projection: 'EPSG:4326', radius: EARTH_RADIUS }));
@@ -71,9 +72,8 @@ export function polygonArea(polygon: Polygon): number {
 const isBlank = (v: unknown): boolean => !v;
 
 function firstCoordinate(g: Geometry): Coordinate {
-  const simple = g as SimpleGeometry;
-  if (typeof simple.getFirstCoordinate === 'function') return simple.getFirstCoordinate();
-  const inner = (g as unknown as { getGeometries?: () => Geometry[] }).getGeometries?.() ?? [];
+  if (g instanceof SimpleGeometry) return g.getFirstCoordinate();
+  const inner = g instanceof GeometryCollection ? g.getGeometries() : [];
   return inner.length ? firstCoordinate(inner[0]) : [0, 0];
 }
 
@@ -103,7 +103,7 @@ export function popupData(feature: Feature): Record<string, unknown> {
 }
 
 /** The markdown text of a record: title, description, image and coordinates. */
-export function popupMarkdown(rec: PopupContent): string {
+function popupMarkdown(rec: PopupContent): string {
   let md = '';
   if (rec.titre) md += `####${rec.titre}\n`;
   if (rec.desc) md += `${rec.desc}\n`;
@@ -122,7 +122,7 @@ export function chooseRecord(holder: PopupHolder, arg: true | PopupContent): Pop
 
 /** The HTML of a feature's pop-up, or the empty text. */
 export function popupHtml(feature: Feature, arg: true | PopupContent): string {
-  const rec = chooseRecord(feature as unknown as PopupHolder, arg);
+  const rec = chooseRecord(feature, arg);
   if (!rec) return '';
   const html = md2html(popupMarkdown(rec), popupData(feature));
   return html ? `<div class="md">${html}</div>` : '';
@@ -148,7 +148,7 @@ export function showPopup(feature: Feature, popup: Popup, coordinate: Coordinate
   const type = g?.getType() ?? '';
   if (type === 'Point' && g) {
     const kept = popup.getOffsetBox();
-    const rec = resolveVekStyle(feature as unknown as VekStyleFeature);
+    const rec = resolveVekStyle(feature);
     const r = Number(rec.pointRadius) || 0;
     const raised = !!rec.pointOffsetY;
     const h = /left|right/.test(popup.getAutoPositioning()[0] ?? '') ? r : 0;

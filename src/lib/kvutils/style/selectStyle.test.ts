@@ -1,5 +1,6 @@
 import Feature from 'ol/Feature';
 import type Geometry from 'ol/geom/Geometry';
+import GeometryCollection from 'ol/geom/GeometryCollection';
 import LineString from 'ol/geom/LineString';
 import type MultiPoint from 'ol/geom/MultiPoint';
 import Point from 'ol/geom/Point';
@@ -74,6 +75,11 @@ describe('box look (the default)', () => {
     const f = new Feature(new Polygon([ring, hole]));
     expect(vertexGeometry(f)?.getCoordinates()).toHaveLength(8);
     expect(vertexGeometry(new Feature(new LineString([])))).toBeUndefined();
+  });
+
+  it('marks the vertices of every member of a geometry collection, nested ones too', () => {
+    const nested = new GeometryCollection([new Point([7, 7]), new GeometryCollection([new LineString([[0, 0], [1, 1]])])]);
+    expect(vertexGeometry(new Feature(nested))?.getCoordinates()).toEqual([[7, 7], [0, 0], [1, 1]]);
   });
 
   it('leaves only the frame and markers without the object', () => {

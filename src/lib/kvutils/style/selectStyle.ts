@@ -1,9 +1,10 @@
 // The style function of selected objects: their own styles and marks that show the selection.
-import type { FeatureLike } from 'ol/Feature';
+import Feature, { type FeatureLike } from 'ol/Feature';
 import { fromExtent } from 'ol/geom/Polygon';
 import type Geometry from 'ol/geom/Geometry';
+import GeometryCollection from 'ol/geom/GeometryCollection';
 import MultiPoint from 'ol/geom/MultiPoint';
-import type SimpleGeometry from 'ol/geom/SimpleGeometry';
+import SimpleGeometry from 'ol/geom/SimpleGeometry';
 import CircleStyle from 'ol/style/Circle';
 import Fill from 'ol/style/Fill';
 import ImageStyle from 'ol/style/Image';
@@ -11,7 +12,7 @@ import Stroke from 'ol/style/Stroke';
 import Style, { type StyleFunction } from 'ol/style/Style';
 import { getFlatCoordinates } from './geometryAdditions';
 import { drawnGeometry, getStyleFn } from './styleFunction';
-import { lookupVekField, toNumber, type VekStyleFeature } from './vekStyle';
+import { lookupVekField, toNumber } from './vekStyle';
 
 export interface SelectStyleOptions {
   /** "highlight" or "zoom", "overlay"; anything else: the box look. */
@@ -33,13 +34,12 @@ function asList(s: Style | Style[] | void | undefined): Style[] {
 }
 
 function collectVertices(g: Geometry | undefined, out: unknown[]): void {
-  if (!g) return;
-  const inner = (g as unknown as { getGeometries?: () => Geometry[] }).getGeometries?.();
-  if (inner) {
-    for (const child of inner) collectVertices(child, out);
+  if (g instanceof GeometryCollection) {
+    for (const child of g.getGeometries()) collectVertices(child, out);
     return;
   }
-  const coords = (g as SimpleGeometry).getCoordinates?.() as unknown[] | null | undefined;
+  if (!(g instanceof SimpleGeometry)) return;
+  const coords: unknown[] | null = g.getCoordinates();
   if (!coords || !coords.length) return;
   if (g.getType() === 'Point') out.push(coords);
   else out.push(...getFlatCoordinates(coords));
@@ -58,7 +58,7 @@ function extentOutline(feature: FeatureLike): Geometry | undefined {
 }
 
 export function getSelectStyleFn(options: SelectStyleOptions = {}): (feature: FeatureLike, resolution: number) => Style[] {
-  const styleFn: StyleFunction = options.styleFn ?? (getStyleFn() as unknown as StyleFunction);
+  const styleFn: StyleFunction = options.styleFn ?? getStyleFn();
   const stroke = options.stroke ?? new Stroke({ color: 'red', width: 2 });
   const fill = options.fill ?? new Fill({ color: 'rgba(255,0,0,0.5)' });
   const radius = options.radius || 5;
@@ -104,7 +104,8 @@ export function getSelectStyleFn(options: SelectStyleOptions = {}): (feature: Fe
       let target: FeatureLike | undefined = feature;
       if (Array.isArray(members)) target = members.length === 1 ? members[0] : undefined;
       if (target) {
-        const r = toNumber(lookupVekField(target as unknown as VekStyleFeature, 'pointRadius'));
+        // A render feature has no style record of its own: the default radius.
+        const r = toNumber(lookupVekField(target instanceof Feature ? target : {}, 'pointRadius'));
         out.unshift(new Style({
           image: new CircleStyle({ radius: (r || 5) + radius, stroke: ringStroke }),
           geometry: drawnGeometry,

@@ -91,10 +91,11 @@ export const defaultVekStyle: Readonly<VekStyle> = Object.freeze({
 /** The field names in the order of the defaults. */
 export const vekFields: readonly VekField[] = Object.freeze(Object.keys(defaultVekStyle) as VekField[]);
 
-const DEFAULTS = defaultVekStyle as unknown as Record<string, VekValue | undefined>;
 const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
-/** A field's default; nothing for a name outside the fields (inherited members included). */
-const defaultOf = (field: string): VekValue | undefined => (hasOwn(DEFAULTS, field) ? DEFAULTS[field] : undefined);
+/** Whether a name is one of the fields (inherited members are not). */
+const isVekField = (field: string): field is VekField => hasOwn(defaultVekStyle, field);
+/** A field's default; nothing for a name outside the fields. */
+const defaultOf = (field: string): VekValue | undefined => (isVekField(field) ? defaultVekStyle[field] : undefined);
 
 /** Anything that carries a style record (a feature or a styled layer). */
 export interface VekStyleHolder {
@@ -119,7 +120,7 @@ export function toNumber(value: VekValue | undefined): number {
 }
 
 /** Fields stored as numbers by the setter. */
-export function isConvertedField(field: string): boolean {
+function isConvertedField(field: string): boolean {
   return /width|radius|size|offset/i.test(field);
 }
 
@@ -268,7 +269,7 @@ const OLD_DASH_ARROWS: Record<string, string> = {
 const offsetForms = new Map<string, boolean>();
 
 /** Whether a form stands on its tip above the point (raised by one radius, with a shadow). */
-export function isOffsetForm(form: VekValue | undefined): boolean {
+function isOffsetForm(form: VekValue | undefined): boolean {
   if (typeof form !== 'string') return false;
   let offset = offsetForms.get(form);
   if (offset === undefined) {

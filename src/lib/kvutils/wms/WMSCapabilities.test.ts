@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get as getProjection } from 'ol/proj';
+import type TileLayer from 'ol/layer/Tile';
 import TileWMS from 'ol/source/TileWMS';
 import { WMSCapabilities, MAX_RESOLUTION, withQuery, type CapLayer } from './WMSCapabilities';
 import { LAMBERT93_CODES, loadProjections } from './projections';
@@ -342,5 +343,23 @@ describe('WMS layers in map documents', () => {
     expect(source.getUrls()).toEqual(['https://srv.example/wms']);
     // The credit comes back cleaned, its markup written anew.
     expect(back.get('wmsparam')).toEqual({ ...record, attribution: { html: '<a href="https://geo.example/?a=1&amp;b=2">© Géo &amp; Co</a>' } });
+  });
+
+  it('builds from the fields of the kind they should be, leaves the others out, and keeps the record as read', async () => {
+    const { Korvi } = await import('../format');
+    const wmsparam = {
+      layer: { title: 'Relief', extent: [0, 0, 'x', 1], minResolution: '2', maxResolution: 500 },
+      source: { url: 'https://srv.example/wms', projection: 3857, crossOrigin: 'anonymous', params: 'LAYERS=relief' },
+      attribution: { html: 12 },
+      originator: { IGN: { attribution: 'Producteur sans contraintes' } },
+    };
+    const [layer] = new Korvi().readLayers({ layers: [{ type: 'WMS', wmsparam }] });
+    expect([layer.get('title'), layer.getExtent(), layer.getMinResolution(), layer.getMaxResolution()]).toEqual(['Relief', undefined, 0, 500]);
+    // Built at once: a projection that is no code waits for nothing.
+    const source = (layer as TileLayer<TileWMS>).getSource()!;
+    expect([source.getProjection(), source.getParams(), source.getAttributions()]).toEqual([null, {}, null]);
+    // A producer without its constraint list would stop the credits at the first move.
+    expect(layer.getOriginators()).toBeUndefined();
+    expect(layer.get('wmsparam')).toEqual(wmsparam);
   });
 });

@@ -5,6 +5,7 @@ import TileWMS from 'ol/source/TileWMS';
 import { transformExtent } from 'ol/proj';
 import type { Extent } from 'ol/extent';
 import type { Originators } from '../../../site/atloraConfig';
+import { readOriginators } from '../../../site/catalogueReader';
 import { parseXml } from '../portal/xmlRead';
 import { attributionsFunction, getUniqueAttribution } from '../portal/Attribution';
 import { escapeHtml } from '../../wapp/escapeHtml';
@@ -54,12 +55,12 @@ export interface CapLayer {
 }
 
 /** The WMS request parameters kept by a record. */
-export interface WmsParams {
+export type WmsParams = {
   LAYERS: string;
   FORMAT: string;
   VERSION: string;
   MAP?: string;
-}
+};
 
 /** The record a WMS layer keeps and map documents store. */
 export interface WmsParam {
@@ -81,6 +82,55 @@ export interface WmsParam {
   legend: string[];
 }
 
+/** A WMS layer record as `getLayer` builds from: the reader's own, or a map document's, whose fields may be missing. */
+export interface WmsRecord {
+  layer?: Partial<WmsParam['layer']>;
+  source: {
+    url: string;
+    projection?: string;
+    crossOrigin?: string | null;
+    params?: Readonly<Record<string, unknown>>;
+  };
+  attribution?: { html?: string | null };
+  originator?: Originators;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The box of a record: four finite numbers, else nothing. */
+function recordExtent(v: unknown): Extent | undefined {
+  return Array.isArray(v) && v.length === 4 && v.every(finite) ? [v[0], v[1], v[2], v[3]] : undefined;
+}
+
+/**
+ * The WMS layer record of a map document, as `getLayer` builds from: a field of the wrong kind is left
+ * out, as a missing one would be. Null without a source and its address.
+ */
+export function readWmsRecord(data: Readonly<Record<string, unknown>>): WmsRecord | null {
+  const { source, layer, attribution, originator } = data;
+  if (!isRecord(source) || typeof source.url !== 'string') return null;
+  const record: WmsRecord = { source: { url: source.url } };
+  if (typeof source.projection === 'string') record.source.projection = source.projection;
+  if (typeof source.crossOrigin === 'string' || source.crossOrigin === null) record.source.crossOrigin = source.crossOrigin;
+  if (isRecord(source.params)) record.source.params = source.params;
+  if (isRecord(layer)) {
+    const described: WmsRecord['layer'] = {};
+    if (typeof layer.title === 'string') described.title = layer.title;
+    const extent = recordExtent(layer.extent);
+    if (extent) described.extent = extent;
+    if (finite(layer.minResolution)) described.minResolution = layer.minResolution;
+    if (finite(layer.maxResolution)) described.maxResolution = layer.maxResolution;
+    record.layer = described;
+  }
+  if (isRecord(attribution) && (typeof attribution.html === 'string' || attribution.html === null)) {
+    record.attribution = { html: attribution.html };
+  }
+  const producers = originator === undefined ? undefined : readOriginators(originator);
+  if (producers) record.originator = producers;
+  return record;
+}
+
 export interface CapOptions {
   /** Replaces the layer's title. */
   title?: string;
@@ -98,11 +148,11 @@ export const MAX_RESOLUTION = 156543.03392804097;
 const SCALE_PER_RESOLUTION = (72 / 2.54) * 100;
 const WORLD_3857: Extent = [-20037508.342789244, -20037508.342789244, 20037508.342789244, 20037508.342789244];
 /** Longest capabilities text read, in characters. */
-export const MAX_CAPABILITIES_SIZE = 16 * 1024 * 1024;
+const MAX_CAPABILITIES_SIZE = 16 * 1024 * 1024;
 const WEB = /^https?:\/\//i;
 
 /** Whether an address is an absolute http(s) address. */
-export function isWebAddress(url: unknown): url is string {
+function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string' || !WEB.test(url.trim())) return false;
   try {
     const u = new URL(url.trim());
@@ -306,9 +356,9 @@ export class WMSCapabilities {
   }
 
   /** The tile layer of a record; the record's address must be an http(s) address. */
-  static getLayer(options: WmsParam): TileLayer<TileWMS> {
-    if (!isWebAddress(options?.source?.url)) throw new Error('Adresse de service WMS refusée : seules les adresses http et https sont admises');
-    const record = JSON.parse(JSON.stringify(options)) as WmsParam;
+  static getLayer(options: WmsRecord): TileLayer<TileWMS> {
+    if (!isWebAddress(options.source.url)) throw new Error('Adresse de service WMS refusée : seules les adresses http et https sont admises');
+    const record: WmsRecord = JSON.parse(JSON.stringify(options));
     const html = record.attribution?.html;
     const makeSource = () =>
       new TileWMS({
@@ -318,7 +368,7 @@ export class WMSCapabilities {
         params: { ...record.source.params },
         attributions: html ? attributionsFunction([getUniqueAttribution(html)]) : undefined,
       });
-    const { title, ...layerOptions } = record.layer ?? ({} as WmsParam['layer']);
+    const { title, ...layerOptions } = record.layer ?? {};
     const layer = new TileLayer<TileWMS>({ ...layerOptions, properties: { title, name: title } });
     const projection = record.source.projection;
     if (!projection || knowsProjection(projection)) layer.setSource(makeSource());
@@ -474,6 +524,10 @@ function traceExpression(record: WmsParam): string {
   return `new ol.layer.Tile({ ...${JSON.stringify(record.layer)}, source: new ol.source.TileWMS(${JSON.stringify(source)}) })`;
 }
 
-WMSFormat.getLayer = (wmsparam) => WMSCapabilities.getLayer(wmsparam as unknown as WmsParam);
+WMSFormat.getLayer = (wmsparam) => {
+  const record = readWmsRecord(wmsparam);
+  if (!record) throw new Error('Couche WMS sans adresse de service');
+  return WMSCapabilities.getLayer(record);
+};
 
 export default WMSCapabilities;

@@ -2,7 +2,7 @@
 import { get as getProjection } from 'ol/proj';
 
 /** The published Lambert-93 definition. */
-export const LAMBERT93 =
+const LAMBERT93 =
   '+proj=lcc +lat_1=49 +lat_2=44 +lat_0=46.5 +lon_0=3 +x_0=700000 +y_0=6600000 +ellps=GRS80 ' +
   '+towgs84=0,0,0,0,0,0,0 +units=m +no_defs';
 

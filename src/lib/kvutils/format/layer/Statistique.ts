@@ -21,7 +21,7 @@ export interface StatisticLayerLike extends BaseLayer {
 }
 
 /** The keys of `stat`, in written order. */
-export const STAT_KEYS = [
+const STAT_KEYS = [
   'typeMap', 'cols', 'mode', 'nbClass', 'symbol', 'rmin', 'rmax', 'stroke', 'alpha', 'compose', 'chartType',
   'colors', 'hradius', 'hblur',
 ] as const;

@@ -1,4 +1,4 @@
-// A template transport for tests: serves texts from a table and answers asynchronous requests on demand.
+// Test support, a template transport for unit tests: serves texts from a table and answers asynchronous requests on demand.
 import type { TemplateTransport } from './screens';
 
 interface Pending {
@@ -11,7 +11,7 @@ export class TemplateDouble implements TemplateTransport {
   readonly files = new Map<string, string>();
   /** Every requested address, query included. */
   readonly requests: string[] = [];
-  private pending: Pending[] = [];
+  private pending_: Pending[] = [];
 
   constructor(files: Record<string, string> = {}) {
     for (const [path, text] of Object.entries(files)) this.files.set(path, text);
@@ -21,24 +21,24 @@ export class TemplateDouble implements TemplateTransport {
     this.requests.push(url);
     const path = url.split('?')[0];
     if (blocking) done(this.files.get(path) ?? null);
-    else this.pending.push({ path, done });
+    else this.pending_.push({ path, done });
   }
 
   /** Paths waiting for their answer, in request order. */
   get waiting(): string[] {
-    return this.pending.map((p) => p.path);
+    return this.pending_.map((p) => p.path);
   }
 
   /** Answers the waiting request for `path`. */
   reply(path: string): void {
-    const i = this.pending.findIndex((p) => p.path === path);
+    const i = this.pending_.findIndex((p) => p.path === path);
     if (i < 0) throw new Error(`no request waiting for ${path}`);
-    const [p] = this.pending.splice(i, 1);
+    const [p] = this.pending_.splice(i, 1);
     p.done(this.files.get(path) ?? null);
   }
 
   /** Answers every waiting request, including those made meanwhile. */
   replyAll(): void {
-    while (this.pending.length) this.reply(this.pending[0].path);
+    while (this.pending_.length) this.reply(this.pending_[0].path);
   }
 }

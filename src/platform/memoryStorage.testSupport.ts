@@ -1,3 +1,4 @@
+// Test support, the storage backend held in memory: it fails as the browser's storage does.
 import type { EntryKind, FileStat, StorageBackend, StoredItem } from './storageBackend';
 
 interface MemoryFile {
@@ -23,13 +24,13 @@ function shown(path: readonly string[]): string {
 
 /** A storage backend held in memory, for unit tests; it fails as the browser's storage does. */
 export class MemoryStorage implements StorageBackend {
-  private readonly root: MemoryDirectory = { kind: 'directory', children: new Map() };
+  private readonly root_: MemoryDirectory = { kind: 'directory', children: new Map() };
 
   /** Clock of modification dates, replaceable by tests. */
   now: () => number = () => Date.now();
 
-  private node(path: readonly string[]): MemoryNode | undefined {
-    let node: MemoryNode = this.root;
+  private node_(path: readonly string[]): MemoryNode | undefined {
+    let node: MemoryNode = this.root_;
     for (const name of path) {
       if (node.kind !== 'directory') return undefined;
       const next: MemoryNode | undefined = node.children.get(name);
@@ -39,28 +40,28 @@ export class MemoryStorage implements StorageBackend {
     return node;
   }
 
-  private directory(path: readonly string[]): MemoryDirectory {
-    const node = this.node(path);
+  private directory_(path: readonly string[]): MemoryDirectory {
+    const node = this.node_(path);
     if (!node) throw failure('NotFoundError', `no directory at ${shown(path)}`);
     if (node.kind !== 'directory') throw failure('TypeMismatchError', `not a directory: ${shown(path)}`);
     return node;
   }
 
-  private file(path: readonly string[]): MemoryFile {
-    const node = this.node(path);
+  private file_(path: readonly string[]): MemoryFile {
+    const node = this.node_(path);
     if (!node) throw failure('NotFoundError', `no file at ${shown(path)}`);
     if (node.kind !== 'file') throw failure('TypeMismatchError', `not a file: ${shown(path)}`);
     return node;
   }
 
-  private parentAndName(path: readonly string[]): [MemoryDirectory, string] {
+  private parentAndName_(path: readonly string[]): [MemoryDirectory, string] {
     if (path.length === 0) throw failure('InvalidModificationError', 'the root has no parent');
-    return [this.directory(path.slice(0, -1)), path[path.length - 1]];
+    return [this.directory_(path.slice(0, -1)), path[path.length - 1]];
   }
 
   /** The node of that kind at the path, made when the name is free. */
-  private obtain(path: readonly string[], kind: EntryKind): MemoryNode {
-    const [parent, name] = this.parentAndName(path);
+  private obtain_(path: readonly string[], kind: EntryKind): MemoryNode {
+    const [parent, name] = this.parentAndName_(path);
     const found = parent.children.get(name);
     if (found) {
       if (found.kind !== kind) throw failure('TypeMismatchError', `not a ${kind}: ${shown(path)}`);
@@ -74,55 +75,55 @@ export class MemoryStorage implements StorageBackend {
   }
 
   async kindOf(path: readonly string[]): Promise<EntryKind | null> {
-    return this.node(path)?.kind ?? null;
+    return this.node_(path)?.kind ?? null;
   }
 
   async makeDirectory(path: readonly string[]): Promise<void> {
-    this.obtain(path, 'directory');
+    this.obtain_(path, 'directory');
   }
 
   async makeFile(path: readonly string[]): Promise<void> {
-    this.obtain(path, 'file');
+    this.obtain_(path, 'file');
   }
 
   async createFile(path: readonly string[], data: Uint8Array): Promise<void> {
-    const file = this.obtain(path, 'file') as MemoryFile;
+    const file = this.obtain_(path, 'file') as MemoryFile;
     file.data = data.slice();
     file.lastModified = this.now();
   }
 
   async readFile(path: readonly string[]): Promise<Uint8Array> {
-    return this.file(path).data.slice();
+    return this.file_(path).data.slice();
   }
 
   async writeFile(path: readonly string[], data: Uint8Array): Promise<void> {
-    const file = this.file(path);
+    const file = this.file_(path);
     file.data = data.slice();
     file.lastModified = this.now();
   }
 
   async stat(path: readonly string[]): Promise<FileStat> {
-    const file = this.file(path);
+    const file = this.file_(path);
     return { size: file.data.length, lastModified: file.lastModified };
   }
 
   async list(path: readonly string[]): Promise<StoredItem[]> {
-    return [...this.directory(path).children].map(([name, node]) => ({ name, kind: node.kind }));
+    return [...this.directory_(path).children].map(([name, node]) => ({ name, kind: node.kind }));
   }
 
   async rename(from: readonly string[], to: readonly string[], kind?: EntryKind): Promise<void> {
-    const [source, sourceName] = this.parentAndName(from);
+    const [source, sourceName] = this.parentAndName_(from);
     const node = source.children.get(sourceName);
     if (!node) throw failure('NotFoundError', `nothing at ${shown(from)}`);
     if (kind && node.kind !== kind) throw failure('TypeMismatchError', `not a ${kind}: ${shown(from)}`);
-    const [target, targetName] = this.parentAndName(to);
+    const [target, targetName] = this.parentAndName_(to);
     if (target.children.has(targetName)) throw failure('InvalidModificationError', `already there: ${shown(to)}`);
     target.children.set(targetName, node);
     source.children.delete(sourceName);
   }
 
   async remove(path: readonly string[]): Promise<void> {
-    const [parent, name] = this.parentAndName(path);
+    const [parent, name] = this.parentAndName_(path);
     const node = parent.children.get(name);
     if (!node) throw failure('NotFoundError', `nothing at ${shown(path)}`);
     if (node.kind === 'directory' && node.children.size > 0) throw failure('InvalidModificationError', 'directory not empty');

@@ -1,4 +1,4 @@
-// An application object for unit tests: a real map, drawing layer, map buttons and select interaction,
+// Test support, an application object for unit tests: a real map, drawing layer, map buttons and select interaction,
 // the bar and banner templates in the page, and screens shown and hidden with the frame's events.
 import OlMap from 'ol/Map';
 import View from 'ol/View';
@@ -36,6 +36,7 @@ export function makeAppDouble(): AppDouble {
   };
   const map = new OlMap({ view: new View({ center: [0, 0], zoom: 2 }) });
   const layerDessin = new VectorStyle({ dessin: true, name: 'Dessin', source: new VectorSource(), noSwitcherDelete: true, allwaysOnTop: true });
+  // Sound for the tests that use it: the modules they drive read only these members of the application.
   const app = {
     map,
     layerDessin,
