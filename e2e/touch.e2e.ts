@@ -4,9 +4,12 @@ import { draw, openApp, shot, until, type AppWindow } from './appSession';
 import { useBrowserAndPortal } from './harness';
 import { checkTouchTargets, type TouchCheck } from './touchTargets';
 
-const PHONES = [
-  { name: 'portrait', viewport: { width: 390, height: 844 } },
-  { name: 'landscape', viewport: { width: 844, height: 390 } },
+/** A phone held upright and turned, and the largest screen the layout serves, with touch. */
+const SIZES = [
+  { name: 'a phone upright', viewport: { width: 390, height: 844 } },
+  { name: 'a phone turned', viewport: { width: 844, height: 390 } },
+  { name: 'a tablet turned', viewport: { width: 1024, height: 600 } },
+  { name: 'a large screen', viewport: { width: 1280, height: 800 } },
 ];
 
 /** The map's buttons, checked wherever the map shows beside a screen. */
@@ -106,6 +109,16 @@ async function sheetOf(phone: Phone, kind: 'poi' | 'line' | 'poly', points: Arra
   // Beside the map on a wide screen, over it on a narrow one.
   const sheet = phone.width > 735 ? ['#fiche', MAP, '#bandeauCarte'] : ['#fiche'];
   await check(phone, `fiche-dessin-${kind}`, sheet);
+  if (kind === 'poi') {
+    // Every tab shows its name beside or under its icon, inside the tab.
+    const tabs = await page.$$eval('#fiche [data-role="onglet-bt"] > div', (divs) => divs.map((d) => {
+      const tab = d.getBoundingClientRect();
+      const name = d.querySelector('span')!.getBoundingClientRect();
+      const inside = name.width > 0 && name.left >= tab.left && name.right <= tab.right && name.top >= tab.top && name.bottom <= tab.bottom;
+      return `${d.querySelector('span')!.textContent!.trim()} ${inside ? 'shown' : 'hidden'}`;
+    }));
+    expect(tabs).toEqual(['Dessin shown', 'Texte shown', 'Bulle shown', 'Légende shown']);
+  }
   for (const tab of ['text', 'bulle', 'legende']) {
     await tap(page, `#fiche [data-role="onglet-bt"] > [data-list="${tab}"]`);
     await page.waitForSelector(`#fiche [data-role="onglet-li"][data-list="${tab}"]:visible`);
@@ -134,7 +147,7 @@ function watchReadbacks(): void {
 describe('touch targets on a phone', () => {
   const env = useBrowserAndPortal();
 
-  it.each(PHONES)('in $name every control of every screen and dialog is at least 40×40, apart and in reach', async ({ viewport }) => {
+  it.each(SIZES)('on $name every control of every screen and dialog is at least 40×40, apart and in reach', async ({ viewport }) => {
     const page = await openApp(env.browser, env.portal, { context: { viewport, hasTouch: true, isMobile: true } });
     const phone: Phone = { page, name: '', width: viewport.width, height: viewport.height, faults: [], checked: 0 };
     const { width, height } = viewport;
@@ -207,7 +220,7 @@ describe('touch targets on a phone', () => {
     await tap(page, '#fiche [data-role="onglet-bt"] > [data-list="bulle"]');
     await tap(page, '#fiche .infoMarkdown');
     await screen(page, 'infosMarkdown');
-    await check(phone, 'infosMarkdown', ['#infosMarkdown']);
+    await check(phone, 'infosMarkdown', width > 735 ? ['#infosMarkdown', MAP, '#bandeauCarte'] : ['#infosMarkdown']);
     await back(page, 'infosMarkdown');
     await screen(page, 'fiche');
     await tap(page, '#fiche .previsualiser');
@@ -247,6 +260,22 @@ describe('touch targets on a phone', () => {
     await tap(page, '#carte [data-role="onglet-bt"] > [data-list="legende"]');
     await page.waitForFunction(() => document.querySelectorAll('#carte .editLegende li').length === 4);
     await check(phone, 'carte-legende', ['#carte']);
+    // Each row's name beside its buttons, whole; the long one on several lines.
+    const rows = await page.$$eval('#carte .editLegende li:not(.titreLegende)', (lis) => lis.map((li) => {
+      const name = li.querySelector<HTMLElement>('.nom')!;
+      const n = name.getBoundingClientRect();
+      const clear = [...li.querySelectorAll('button')].every((b) => {
+        const r = b.getBoundingClientRect();
+        return r.left >= n.right || r.right <= n.left || r.top >= n.bottom || r.bottom <= n.top;
+      });
+      const oneLine = 1.5 * parseFloat(getComputedStyle(name).fontSize);
+      return { name: name.textContent, clear, whole: name.scrollWidth <= name.clientWidth, lines: n.height > oneLine ? 'several' : 'one' };
+    }));
+    expect(rows).toEqual([
+      { name: LEGEND_NAMES.poi, clear: true, whole: true, lines: 'one' },
+      { name: LEGEND_NAMES.line, clear: true, whole: true, lines: 'one' },
+      { name: LEGEND_NAMES.poly, clear: true, whole: true, lines: 'several' },
+    ]);
     await back(page, 'carte');
 
     // The layer list with the offline zones' group open, a layer's information, the base map chooser.
@@ -267,7 +296,22 @@ describe('touch targets on a phone', () => {
     await check(phone, 'listeLayers-vistamo', ['#listeLayers']);
     await back(page, 'listeLayers');
 
-    await fromMenu(page, 'apropos');
+    // Saving asks for a name, opening offers the saved maps.
+    await tap(page, '.ol-button.menu button');
+    await settled(page, '[data-role="menu"]:not(.back)');
+    await tap(page, '.menu-principal li[data-action="export"]');
+    await dialog(page);
+    await check(phone, 'sauvegarde', ['[data-role="dialog"].visible']);
+    await tap(page, '[data-role="dialog"].visible [data-role="dialogBt"]:text-is("Annuler")');
+    await dialogGone(page);
+    // (the menu stays open under these dialogs)
+    await tap(page, '.menu-principal li[data-action="import"]');
+    await dialog(page);
+    await check(phone, 'ouverture', ['[data-role="dialog"].visible']);
+    await tap(page, '[data-role="dialog"].visible [data-role="dialogBt"]');
+    await dialogGone(page);
+    await tap(page, '.menu-principal li[data-page="apropos"]');
+    await screen(page, 'apropos');
     await check(phone, 'apropos', ['#apropos']);
 
     expect(phone.faults).toEqual([]);
