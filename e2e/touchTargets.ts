@@ -45,7 +45,7 @@ export function checkTouchTargets(page: Page, check: TouchCheck): Promise<TouchR
 
 function inPage({ scopes, exceptions, min }: InPageCheck): TouchReport {
   interface Box { x: number; y: number; w: number; h: number }
-  interface Target { control: HTMLElement; labels: HTMLElement[]; container: Element | null; area: Box }
+  interface Target { control: HTMLElement; container: Element | null; area: Box }
 
   const CONTROLS = [
     'button', 'input:not([type="hidden"])', 'select', 'textarea', 'a[href]', '[role="button"]', '[tabindex]:not([tabindex="-1"])',
@@ -75,6 +75,8 @@ function inPage({ scopes, exceptions, min }: InPageCheck): TouchReport {
     const b = box(e);
     return b.w > 0 && b.h > 0;
   };
+  const labelsOf = (e: Element): HTMLLabelElement[] =>
+    e instanceof HTMLInputElement || e instanceof HTMLSelectElement || e instanceof HTMLTextAreaElement ? [...(e.labels ?? [])] : [];
   const pointer = (e: Element | null): boolean => !!e && /^(pointer|grab)$/.test(getComputedStyle(e).cursor);
   const isControl = (e: Element): boolean => e.matches(CONTROLS) || (pointer(e) && !pointer(e.parentElement));
   const scrolls = (e: Element): boolean => {
@@ -135,12 +137,7 @@ function inPage({ scopes, exceptions, min }: InPageCheck): TouchReport {
       }
     }
   }
-  const labelled = new Set<HTMLElement>();
-  for (const e of all) {
-    if (e instanceof HTMLInputElement || e instanceof HTMLSelectElement || e instanceof HTMLTextAreaElement) {
-      for (const l of e.labels ?? []) labelled.add(l);
-    }
-  }
+  const labelled = new Set<HTMLElement>([...all].flatMap(labelsOf));
   const kept = new Set([...all].filter((e) => !labelled.has(e)));
   const controls = [...kept].filter((e) => {
     for (let a = e.parentElement; a; a = a.parentElement) if (kept.has(a)) return false;
@@ -149,9 +146,7 @@ function inPage({ scopes, exceptions, min }: InPageCheck): TouchReport {
 
   const targets: Target[] = [];
   for (const control of controls) {
-    const labels = [
-      ...((control as HTMLInputElement).labels ?? []),
-    ].filter((l): l is HTMLLabelElement => shown(l));
+    const labels = labelsOf(control).filter(shown);
     const takesTap = (hit: Element | null): boolean =>
       !!hit && (control === hit || control.contains(hit) || labels.some((l) => l.contains(hit)));
     bringIntoView(control);
@@ -173,11 +168,11 @@ function inPage({ scopes, exceptions, min }: InPageCheck): TouchReport {
     // The area in its scrolling container's coordinates, so that every control compares wherever it was scrolled;
     // a fixed or sticky block stays where it is while the content scrolls under it, and compares on its own.
     if (pinned && scroller && pinned !== scroller && scroller.contains(pinned)) {
-      targets.push({ control, labels, container: pinned, area });
+      targets.push({ control, container: pinned, area });
     } else {
       const sx = scroller ? scroller.scrollLeft - scroller.getBoundingClientRect().left : 0;
       const sy = scroller ? scroller.scrollTop - scroller.getBoundingClientRect().top : 0;
-      targets.push({ control, labels, container: scroller, area: { ...area, x: area.x + sx, y: area.y + sy } });
+      targets.push({ control, container: scroller, area: { ...area, x: area.x + sx, y: area.y + sy } });
     }
   }
   for (const [i, a] of targets.entries()) {

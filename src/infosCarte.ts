@@ -1,7 +1,7 @@
 // The map information screen "carte": the map's title and description, and the legend editor.
 import '../css/infosCarte.css';
 import type { Atlora as AtloraMap } from './lib/kvutils/portal/AtloraMap';
-import { type Legend, rowCentre } from './lib/kvutils/legend/Legend';
+import { LABEL_GAP, type Legend, rowCentre, SYMBOL_BOX } from './lib/kvutils/legend/Legend';
 import { itemKind } from './lib/kvutils/legend/legendItems';
 import './symbolLib';
 import { wapp } from './wapp';
@@ -20,9 +20,6 @@ export type MapInfo = Pick<AtloraMap, 'titre' | 'description' | 'symbolLib'>;
 /** Time the legend takes to redraw its image before the editor is built again, ms. */
 const REBUILD_DELAY = 300;
 const IMAGE_WIDTH = 320;
-/** Part of a legend row that holds its symbol, in legend units from the row's left edge. */
-const SYMBOL_LEFT = 10;
-const SYMBOL_RIGHT = 55;
 
 function screen(): HTMLElement | null {
   return document.getElementById('carte');
@@ -57,13 +54,17 @@ function control(className: string, label: string, icon: string, act: () => void
   return bt;
 }
 
-/** The symbol of a legend row, cut from the legend's image at one CSS pixel a legend unit. */
+/**
+ * The symbol of a legend row, cut from the legend's image at one CSS pixel a legend unit: the symbol box
+ * with half the padding before it and half the gap after it, the row's height.
+ */
 function rowSymbol(legend: Legend, position: number): HTMLCanvasElement {
   const symbol = document.createElement('canvas');
   const { style } = legend;
   const source = legend.getImage();
   const ratio = style.width > 0 ? source.width / style.width : 0;
-  const width = SYMBOL_RIGHT - SYMBOL_LEFT;
+  const left = style.padding / 2;
+  const width = style.padding / 2 + SYMBOL_BOX + LABEL_GAP / 2;
   const height = style.line_height;
   symbol.width = Math.round(width * (ratio || 1));
   symbol.height = Math.round(height * (ratio || 1));
@@ -72,7 +73,7 @@ function rowSymbol(legend: Legend, position: number): HTMLCanvasElement {
   const ctx = symbol.getContext('2d');
   const top = rowCentre(style, position) - height / 2;
   if (ctx && ratio > 0 && source.height > 0) {
-    ctx.drawImage(source, SYMBOL_LEFT * ratio, top * ratio, width * ratio, height * ratio, 0, 0, symbol.width, symbol.height);
+    ctx.drawImage(source, left * ratio, top * ratio, width * ratio, height * ratio, 0, 0, symbol.width, symbol.height);
   }
   return symbol;
 }
