@@ -1,6 +1,8 @@
 // The map information screen "carte": the map's title and description, and the legend editor.
 import '../css/infosCarte.css';
 import type { Atlora as AtloraMap } from './lib/kvutils/portal/AtloraMap';
+import { LABEL_GAP, type Legend, rowCentre, SYMBOL_BOX } from './lib/kvutils/legend/Legend';
+import { itemKind } from './lib/kvutils/legend/legendItems';
 import './symbolLib';
 import { wapp } from './wapp';
 
@@ -52,6 +54,42 @@ function control(className: string, label: string, icon: string, act: () => void
   return bt;
 }
 
+/**
+ * The symbol of a legend row, cut from the legend's image at one CSS pixel a legend unit: the symbol box
+ * with half the padding before it and half the gap after it, the row's height.
+ */
+function rowSymbol(legend: Legend, position: number): HTMLCanvasElement {
+  const symbol = document.createElement('canvas');
+  const { style } = legend;
+  const source = legend.getImage();
+  const ratio = style.width > 0 ? source.width / style.width : 0;
+  const left = style.padding / 2;
+  const width = style.padding / 2 + SYMBOL_BOX + LABEL_GAP / 2;
+  const height = style.line_height;
+  symbol.width = Math.round(width * (ratio || 1));
+  symbol.height = Math.round(height * (ratio || 1));
+  symbol.style.width = `${width}px`;
+  symbol.style.height = `${height}px`;
+  const ctx = symbol.getContext('2d');
+  const top = rowCentre(style, position) - height / 2;
+  if (ctx && ratio > 0 && source.height > 0) {
+    ctx.drawImage(source, left * ratio, top * ratio, width * ratio, height * ratio, 0, 0, symbol.width, symbol.height);
+  }
+  return symbol;
+}
+
+/** A legend row's symbol and name as the editor shows them; a heading row has its name alone, in bold. */
+function rowLabel(legend: Legend, position: number): [HTMLElement, HTMLElement] {
+  const item = legend.getFeature(position);
+  const heading = itemKind(item) === 'title';
+  const symbol = heading ? document.createElement('span') : rowSymbol(legend, position);
+  symbol.classList.add('symbole');
+  const name = document.createElement('span');
+  name.className = heading ? 'nom titre' : 'nom';
+  name.textContent = String(item?.get('title') ?? '');
+  return [symbol, name];
+}
+
 export const infosCarte = {
   initialiser(): void {
     document.querySelector('#bandeauCarte .infos')?.addEventListener('click', () => wapp.showPage('carte'));
@@ -72,7 +110,10 @@ export const infosCarte = {
     });
   },
 
-  /** Builds the legend editor: the legend's image with, over it, one row of controls per item. */
+  /**
+   * Builds the legend editor: the legend's image, then one row per item with its symbol, its name
+   * (which wraps) and its controls beside them.
+   */
   createLegend(): void {
     const box = screen()?.querySelector<HTMLElement>('.imgLegende');
     if (!box) return;
@@ -122,7 +163,7 @@ export const infosCarte = {
           rebuild();
         }),
       );
-      row.append(del, moves);
+      row.append(...rowLabel(legend, position), del, moves);
       list.append(row);
     }
     box.append(list);

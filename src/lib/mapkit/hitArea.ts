@@ -33,14 +33,34 @@ export function enclosedArea(alpha: ArrayLike<number>, width: number, height: nu
   return outside.map((o) => 1 - o);
 }
 
+let reader: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The opacities of a drawing, read through one canvas kept for reading, so that the drawing's own
+ * canvas is never read back; none where canvases cannot be read.
+ */
+function opacities(drawing: HTMLCanvasElement): Uint8ClampedArray | null {
+  if (reader === undefined) reader = makeCanvas(1, 1).getContext('2d', { willReadFrequently: true });
+  if (!reader) return null;
+  const { width, height } = drawing;
+  const canvas = reader.canvas;
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  } else {
+    reader.clearRect(0, 0, width, height);
+  }
+  reader.drawImage(drawing, 0, 0);
+  return reader.getImageData(0, 0, width, height).data;
+}
+
 /** A canvas of the drawing's size, opaque over its hit area and transparent elsewhere; the drawing itself where canvases cannot be read. */
 export function hitCanvas(drawing: HTMLCanvasElement): HTMLCanvasElement {
   const { width, height } = drawing;
-  const source = drawing.getContext('2d');
   const canvas = makeCanvas(width, height);
   const target = canvas.getContext('2d');
-  if (!source || !target) return drawing;
-  const pixels = source.getImageData(0, 0, width, height).data;
+  const pixels = target ? opacities(drawing) : null;
+  if (!target || !pixels) return drawing;
   const alpha = new Uint8Array(width * height);
   for (let i = 0; i < alpha.length; i++) alpha[i] = pixels[4 * i + 3];
   const inside = enclosedArea(alpha, width, height);

@@ -102,7 +102,8 @@ export function composeMapCanvas(map: OlMap, options: ComposeOptions = {}, targe
   const out = target ?? document.createElement('canvas');
   out.width = Math.round(size[0] * ratio);
   out.height = Math.round(size[1] * ratio);
-  const ctx = out.getContext('2d');
+  // The composed image is there to be read back (saved, printed, sampled).
+  const ctx = out.getContext('2d', { willReadFrequently: true });
   if (!ctx) return out;
   if (options.background) {
     ctx.fillStyle = options.background;

@@ -418,7 +418,8 @@ export class Legend extends Control {
     canvas.height = ph;
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;
-    const ctx = canvas.getContext('2d');
+    // The legend's image is read back by the map information screen, printing and documents.
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (ctx) this.paintRows_(ctx, ratio, width);
     if (this.getRevision() !== this.drawRevision_ || this.element.style.height !== `${Math.round(height)}px`) {
       this.buildList_(height);

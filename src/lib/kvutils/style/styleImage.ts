@@ -95,7 +95,8 @@ export function getImage4Style(styles: Style[] | null | undefined, options: Styl
   let h = options.height || 45;
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d');
+  // Sample images are read back into pages and documents.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   let geometry: Geometry | null = null;
   switch (options.type) {
     case 'Text': {
@@ -132,7 +133,7 @@ export function getImage4Style(styles: Style[] | null | undefined, options: Styl
   canvas.width = w;
   canvas.height = h;
   const list = options.calcStyleGeom ? options.calcStyleGeom(geometry) : styles;
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) return canvas;
   const vc = toContext(context, { size: [w, h], pixelRatio: 1 });
   let current = geometry;
