@@ -85,6 +85,15 @@ export function mapStack(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits until the map has drawn a frame with every tile it asked for settled. */
+export function rendered(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => {
+    const { map } = (window as unknown as AppWindow).wapp;
+    map.once('rendercomplete', () => resolve());
+    map.render();
+  }));
+}
+
 type ClickCountingWindow = AppWindow & { __singleClicks?: number };
 
 /**
