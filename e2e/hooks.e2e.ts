@@ -130,7 +130,14 @@ describe('back key, menu and context', () => {
     asked.length = 0;
     for (const id of ['search', 'options', 'apropos', 'infosMarkdown', 'carte', 'infosLayer']) {
       await showScreen(page, id);
+      expect(asked, id).toEqual([]);
+      // Hidden, the layer information gives way to the layer list, which has a help of its own: it is put
+      // away too, and what it asked for is not counted.
       await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+      await settled(page);
+      await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+      await settled(page);
+      asked.length = 0;
     }
     // A screen with help still asks for its own.
     await showScreen(page, 'mesures');
