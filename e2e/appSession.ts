@@ -1,4 +1,4 @@
-// The whole application in a browser test: opened past its splash, its screens waited for until they settle, drawing and taps on its map.
+// The whole application in a browser test: opened past its splash, waited for until its screens settle, drawn and tapped on.
 import type { Browser, Page } from 'playwright-core';
 import { openPage, shot, until, type OpenPageOptions, type Portal } from './harness';
 
@@ -18,8 +18,8 @@ export interface OpenAppOptions extends OpenPageOptions {
 }
 
 /**
- * Opens the application past its splash screen. With `paused` the page's clock stays paused
- * afterwards, and the test moves it with `page.clock.runFor`.
+ * Opens the application past its splash screen, by default on the page's fake clock, which then runs as
+ * time does. With `paused` the clock stays paused afterwards, and the test moves it with `page.clock.runFor`.
  */
 export async function openApp(browser: Browser, portal: Portal, opts: OpenAppOptions = {}): Promise<Page> {
   const { clock = true, paused = false, atStart = false, ...pageOptions } = opts;

@@ -122,7 +122,7 @@ function nothingMoves(): boolean {
 }
 
 /** Waits until no transition or animation of the page is under way, looping ones apart. */
-export function transitionsEnded(page: Page): Promise<void> {
+function transitionsEnded(page: Page): Promise<void> {
   return until(page, nothingMoves);
 }
 
