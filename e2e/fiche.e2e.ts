@@ -338,7 +338,8 @@ describe('object sheet', () => {
     await settled(page);
     expect(await shownPages(page)).toEqual(['bandeauFiche']);
 
-    // The menu opened over the sheet stays alone: the banner does not come back over it.
+    // The menu opened over the sheet stays alone: the banner does not come back over it (the sheet decides
+    // on its way back while it is still on display, so once the screens have settled it has decided).
     await page.click('#bandeauFiche .ficheObj');
     await settled(page);
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showMenu());
