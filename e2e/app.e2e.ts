@@ -1,39 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { draw, openApp as openAppAt, shot, shownPages } from './appSession';
-import { openPage, type OpenPageOptions, type Portal, useBrowserAndPortal, until } from './harness';
-import type { Wapp } from '../src/wapp';
+import { clickMap, draw, fromMenu, openApp, settled, shot, shownPages, type AppWindow } from './appSession';
+import { type Portal, useBrowserAndPortal, until } from './harness';
 
 import { defaultVekStyle } from '../src/lib/kvutils/style/vekStyle';
 
-/** The page's window with its application object. */
-type AppWindow = { wapp: Wapp };
-
-const VIEWPORT = { width: 800, height: 600 };
-
-/** Opens the application with a paused clock; resolves once `initialize` has run. */
-async function openPaused(browser: Browser, portal: Portal, opts: OpenPageOptions = {}): Promise<Page> {
-  const page = await openPage(browser, 'index.html', {
-    portal,
-    context: { viewport: VIEWPORT },
-    ...opts,
-    beforeGoto: async (p) => {
-      await p.clock.install();
-      await p.clock.pauseAt(Date.now() + 1000);
-    },
-  });
-  await until(page, () => !!(window as unknown as AppWindow).wapp?.map, true);
-  return page;
-}
-
-/** Opens the application past its splash screen, with time flowing. */
-async function openApp(browser: Browser, portal: Portal, opts: OpenPageOptions = {}): Promise<Page> {
-  const page = await openPaused(browser, portal, opts);
-  await page.clock.runFor(3000);
-  await page.clock.resume();
-  await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
-  return page;
-}
+const SMALL = { viewport: { width: 800, height: 600 } };
 
 /** The drawn objects: kind, own style record, pop-up record and the "popupContent" property. */
 function drawnObjects(page: Page) {
@@ -61,16 +33,12 @@ function selection(page: Page): Promise<string[]> {
   });
 }
 
-async function waitQuiet(page: Page, ms = 450): Promise<void> {
-  await page.waitForTimeout(ms);
-}
-
 describe('application start-up and drawing', () => {
   const env = useBrowserAndPortal();
 
   it('shows the splash, then after 3 s the portal map at the default position with the map banner', async () => {
     env.portal.resetLog();
-    const page = await openPaused(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { atStart: true, context: SMALL });
     const state = () =>
       page.evaluate(() => ({
         splash: getComputedStyle(document.getElementById('splashScreen')!).display !== 'none',
@@ -116,18 +84,14 @@ describe('application start-up and drawing', () => {
     const tiles = () => env.portal.log.filter((e) => e.path.endsWith('/wmts') && e.status === 200);
     const both = ['CARTES.TOPOGRAPHIQUES', 'PHOTOS.AERIENNES'];
     const served = () => new Set(tiles().map((e) => e.query.layer));
-    await until(page, () => true);
-    for (let i = 0; i < 100 && !both.every((id) => served().has(id)); i++) await waitQuiet(page, 100);
-    expect([...served()]).toEqual(expect.arrayContaining(both));
+    await expect.poll(() => [...served()], { timeout: 30_000 }).toEqual(expect.arrayContaining(both));
     expect(tiles().every((e) => e.authorizationOk)).toBe(true);
     await page.context().close();
   });
 
   it('applies the three settings of the options screen at once and keeps them across a reload', async () => {
-    const page = await openApp(env.browser, env.portal);
-    await page.click('.ol-button.menu button');
-    await page.click('.menu-principal li[data-page="options"]');
-    await until(page, () => document.getElementById('options')!.classList.contains('visible'));
+    const page = await openApp(env.browser, env.portal, { context: SMALL });
+    await fromMenu(page, 'options');
     for (const key of ['rotmap', 'zoombt', 'restauration']) await page.click(`#options [data-param="${key}"]`);
 
     const applied = () =>
@@ -165,7 +129,7 @@ describe('application start-up and drawing', () => {
   });
 
   it('gives each drawn point, line and polygon its full style record and makes it the selection', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: SMALL });
     const defaults = { ...defaultVekStyle };
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
@@ -195,40 +159,40 @@ describe('application start-up and drawing', () => {
   });
 
   it('opens the selection banner on a tapped object with its name, and deletes it after OUI only', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: SMALL });
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
     await draw(page, 'poi', [[300, 250]]);
     await draw(page, 'line', [[150, 400], [450, 420]]);
     // The close cross, with an object selected, leads to the banner.
     await page.click('#dessin .close');
-    await waitQuiet(page);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['bandeauFiche']);
     expect(await page.textContent('#bandeauFiche .nom')).toBe('Ligne');
 
     // A tap beside every object hides the banner and empties the selection.
-    await page.mouse.click(650, 150);
-    await waitQuiet(page);
+    await clickMap(page, 650, 150);
+    await settled(page);
     expect(await shownPages(page)).toEqual([]);
     expect(await selection(page)).toEqual([]);
 
     // Tapping an object names it by its kind, or by its title once it has one.
-    await page.mouse.click(300, 247);
-    await waitQuiet(page);
+    await clickMap(page, 300, 247);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['bandeauFiche']);
     expect(await page.textContent('#bandeauFiche .nom')).toBe('Point');
     await page.evaluate(() => {
       const line = (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().find((f) => f.getGeometry()!.getType() === 'LineString')!;
       line.getPopupContent().titre = '<b>Chemin</b> du lac';
     });
-    await page.mouse.click(300, 410);
-    await waitQuiet(page);
+    await clickMap(page, 300, 410);
+    await settled(page);
     expect(await page.textContent('#bandeauFiche .nom')).toBe('<b>Chemin</b> du lac');
     expect(await selection(page)).toEqual(['LineString']);
 
     const confirm = async (answer: 'OUI' | 'NON') => {
       await page.click('#bandeauFiche .supprFeat');
-      await waitQuiet(page, 300);
+      await settled(page);
       expect(await page.textContent('[data-role="dialog"].visible .content')).toBe("Confirmer la suppression de l'objet ?");
       // OUI then NON, left to right.
       const labels = await page.$$eval('[data-role="dialog"].visible [data-role="dialogBt"]', (bts) =>
@@ -237,7 +201,7 @@ describe('application start-up and drawing', () => {
       expect(labels).toEqual(['OUI', 'NON']);
       expect(await page.$$('[data-role="dialog"].visible [data-role="closebox"]:visible')).toHaveLength(0);
       await page.click(`[data-role="dialog"].visible [data-role="dialogBt"]:text-is("${answer}")`);
-      await waitQuiet(page);
+      await settled(page);
     };
 
     await confirm('NON');
@@ -254,6 +218,7 @@ describe('application start-up and drawing', () => {
 
   it('starts normally when the last recorded map does not parse', async () => {
     const page = await openApp(env.browser, env.portal, {
+      context: SMALL,
       localStorage: { 'WebApp@param': JSON.stringify({ restauration: true, lastMap: '{"param": ' }) },
     });
     expect(await page.evaluate(() => !!(window as unknown as AppWindow).wapp.layerDessin && !!document.querySelector('.ol-button.dessin'))).toBe(true);
@@ -273,7 +238,7 @@ const overlap = (a: Box, b: Box): number =>
 
 /** Opens the application at a size, draws a point at (x, y) and leaves it selected under its banner. */
 async function selectedPoint(browser: Browser, portal: Portal, size: (typeof SIZES)[number], at: [number, number]): Promise<Page> {
-  const page = await openAppAt(browser, portal, { context: { viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch } });
+  const page = await openApp(browser, portal, { context: { viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch } });
   await page.click('.ol-button.dessin button');
   await page.waitForSelector('#dessin.visible');
   await draw(page, 'poi', [at]);
@@ -366,7 +331,7 @@ describe('screens at a desktop and a phone', () => {
   });
 
   it('shows the about screen from the menu with its version line, and its back arrow closes it', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: SMALL });
     await page.click('.ol-button.menu button');
     expect((await page.textContent('.menu-principal li[data-page="apropos"]'))!.trim()).toBe('À propos...');
     await page.click('.menu-principal li[data-page="apropos"]');
@@ -383,7 +348,7 @@ describe('screens at a desktop and a phone', () => {
     { name: '1280×800', viewport: { width: 1280, height: 800 }, touch: false, beside: { fiche: [640, 800], options: [640, 800], infosMarkdown: [640, 800] } },
     { name: '390×844', viewport: { width: 390, height: 844 }, touch: true, beside: { fiche: [390, 844], options: [390, 422], infosMarkdown: [390, 844] } },
   ])('at $name gives the map its share of the screen beside the sheet, the options and the markdown help, and all of it afterwards', async ({ viewport, touch, beside }) => {
-    const page = await openAppAt(env.browser, env.portal, { context: { viewport, hasTouch: touch, isMobile: touch } });
+    const page = await openApp(env.browser, env.portal, { context: { viewport, hasTouch: touch, isMobile: touch } });
     const mapSize = () => page.evaluate(() => (window as unknown as AppWindow).wapp.map.getSize());
     const whole = [viewport.width, viewport.height];
     expect(await mapSize()).toEqual(whole);

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './harness';
+import { launchBrowser, openPage, shot } from './harness';
 
 type RGBA = number[];
 const isRed = ([r, g, b]: RGBA) => r > 150 && g < 60 && b < 60;
 const isBlue = ([r, g, b]: RGBA) => b > 200 && r < 40 && g < 40;
 const isWhite = ([r, g, b]: RGBA) => r > 240 && g > 240 && b > 240;
-/** Where screenshots go, only when asked for. */
-const SHOTS = process.env.SHOTS;
 
 // 800 x 500 map: the centre is at (400, 250); clusters are sampled below their number.
 const Y = 264;
@@ -30,7 +28,7 @@ describe('animated clusters of 20,000 points in Chromium', () => {
     await at(0);
     await page.waitForFunction(() => window.__clusterMap !== undefined);
     await render();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cluster-out.png` });
+    await shot(page, 'cluster-out');
   });
   afterAll(async () => {
     await browser?.close();
@@ -52,7 +50,7 @@ describe('animated clusters of 20,000 points in Chromium', () => {
     expect(isWhite(final)).toBe(true);
     expect(isWhite(centre)).toBe(true);
     expect(isBlue(band1)).toBe(true);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cluster-moving-in.png` });
+    await shot(page, 'cluster-moving-in');
     await at(1800);
     await render();
     const [l, r, mid, band2] = await rgba([[100, Y], [700, Y], [400 + dx, Y], BAND]);
@@ -71,7 +69,7 @@ describe('animated clusters of 20,000 points in Chromium', () => {
     const [during, band1] = await rgba([edge, BAND]);
     expect(isRed(during)).toBe(true);
     expect(isBlue(band1)).toBe(true);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cluster-moving-out.png` });
+    await shot(page, 'cluster-moving-out');
     await at(3800);
     await render();
     const [after, c, band2] = await rgba([edge, [400, Y], BAND]);

@@ -1,26 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPage, useBrowserAndPortal } from './harness';
-import { shot } from './appSession';
+import { useBrowserAndPortal } from './harness';
+import { openApp, shot, type AppWindow } from './appSession';
 
-type AppWindow = { wapp: { map: { getView(): { setRotation(r: number): void } } } };
-
+/** A desktop screen, the position refused. */
+const DESKTOP = { viewport: { width: 1280, height: 800 }, permissions: [] };
 const ENGLISH = /\b(zoom in|zoom out|reset rotation|attributions|legend|locate|draw|select)\b/i;
 
 describe('map controls in Chromium', () => {
   const env = useBrowserAndPortal();
 
-  async function openApp(permissions: string[] = []): Promise<Page> {
-    const page = await openPage(env.browser, 'index.html', {
-      portal: env.portal,
-      context: { viewport: { width: 1280, height: 800 }, permissions },
-    });
-    await page.waitForFunction(() => getComputedStyle(document.getElementById('splashScreen')!).display === 'none', null, { timeout: 30_000 });
-    return page;
-  }
-
   it('gives every button of the map a French tooltip and the same accessible label', async () => {
-    const page = await openApp();
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await page.evaluate(() => (window as unknown as AppWindow).wapp.map.getView().setRotation(0.5));
     const labels = await page.$$eval('#map .ol-control button', (buttons) =>
       (buttons as HTMLButtonElement[]).map((b) => ({ cls: (b.className || b.parentElement!.className).split(' ')[0], title: b.title, aria: b.getAttribute('aria-label') })),
@@ -42,16 +32,15 @@ describe('map controls in Chromium', () => {
   });
 
   it('tells a refused position in French and puts the position button back to off', async () => {
-    const page = await openApp([]);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await page.click('.ol-geolocate button');
     await page.waitForSelector('[data-role="notification"].visible', { timeout: 15_000 });
-    await page.waitForTimeout(300);
     await shot(page, 'position-refused-1280x800');
     const text = await page.textContent('[data-role="notification"]');
     expect(text).toContain('La géolocalisation est refusée');
     const state = await page.evaluate(() => ({
       active: document.querySelector('.ol-geolocate')!.classList.contains('ol-active'),
-      tracking: (window as unknown as { wapp: { geolocCtrl: { geolocation: { getTracking(): boolean } } } }).wapp.geolocCtrl.geolocation.getTracking(),
+      tracking: (window as unknown as AppWindow).wapp.geolocCtrl!.geolocation!.getTracking(),
     }));
     expect(state).toEqual({ active: false, tracking: false });
     await page.context().close();

@@ -1,33 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { draw, shot, shownPages } from './appSession';
-import { appUrl, openPage, type OpenPageOptions, type Portal, useBrowserAndPortal, until } from './harness';
-import type { Wapp } from '../src/wapp';
+import type { Page } from 'playwright-core';
+import { clickMap, draw, openApp, settled, shot, shownPages, started, type AppWindow } from './appSession';
+import { appUrl, useBrowserAndPortal, until } from './harness';
 
-type AppWindow = { wapp: Wapp };
-const SHOTS = process.env.FICHE_SHOTS;
-
-/** Opens the application past its splash screen, with time flowing. */
-async function openApp(browser: Browser, portal: Portal, opts: OpenPageOptions = {}): Promise<Page> {
-  const page = await openPage(browser, 'index.html', {
-    portal,
-    context: { viewport: { width: 1280, height: 800 } },
-    beforeGoto: async (p) => {
-      await p.clock.install();
-      await p.clock.pauseAt(Date.now() + 1000);
-    },
-    ...opts,
-  });
-  await until(page, () => !!(window as unknown as AppWindow).wapp?.map, true);
-  await page.clock.runFor(3000);
-  await page.clock.resume();
-  await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
-  return page;
-}
-
-async function quiet(page: Page, ms = 450): Promise<void> {
-  await page.waitForTimeout(ms);
-}
+/** The sheet takes the left half of this screen. */
+const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 /** The selected object's own style record. */
 function ownStyle(page: Page): Promise<Record<string, unknown>> {
@@ -43,7 +20,7 @@ async function openSheetAfterDrawing(page: Page, kind: 'poi' | 'line' | 'poly', 
   await draw(page, kind, points);
   await page.click('#dessin .infos');
   await until(page, () => document.getElementById('fiche')!.classList.contains('visible'));
-  await quiet(page);
+  await settled(page);
 }
 
 /** Hides every layer but the drawing layer, so that composed pixels show the drawing alone. */
@@ -55,7 +32,8 @@ async function drawingOnly(page: Page): Promise<void> {
 
 /** The composed map pixels of the box around the last drawn object (grown by `margin` pixels), over a background. */
 async function objectPixels(page: Page, margin = 30, background = '#ffffff'): Promise<number[][]> {
-  await page.waitForTimeout(250);
+  // The map beside the sheet keeps still once the screens have settled.
+  await settled(page);
   return page.evaluate(
     async ({ margin, background }) => {
       // Loaded from the dev server, the same module instance as the application's.
@@ -122,24 +100,33 @@ async function pick(page: Page, picker: string, value: string): Promise<void> {
   await page.click(`#fiche .${picker}`);
   await page.waitForSelector('[data-role="dialog"].visible [data-role="select"]');
   await page.click(`[data-role="dialog"].visible [data-role="select"] > li[data-key="${value}"]`);
-  await quiet(page, 300);
+  await settled(page);
 }
 
-/** Opens the colour dialog of a sheet's colour field. */
-async function openColor(page: Page, field: string): Promise<void> {
-  await page.click(`#fiche input[data-style="${field}"] + .pickr .pcr-button`);
+type LayoutWindow = Window & { __laidOut?: Promise<void> };
+
+/** Opens the colour dialog of a sheet's colour field, by a click or a tap; resolves once the picker has laid itself out in it. */
+async function openColor(page: Page, field: string, touch = false): Promise<void> {
+  // The picker lays itself out again on a resize of the window that the dialog sends once at its full size.
+  await page.evaluate(() => {
+    (window as LayoutWindow).__laidOut = new Promise<void>((resolve) => addEventListener('resize', () => resolve(), { once: true }));
+  });
+  const swatch = `#fiche input[data-style="${field}"] + .pickr .pcr-button`;
+  if (touch) await page.tap(swatch);
+  else await page.click(swatch);
   await page.waitForSelector('[data-role="dialog"].colorDialog.visible .pcr-app');
-  await quiet(page, 300);
+  await page.evaluate(() => (window as LayoutWindow).__laidOut);
+  await settled(page);
 }
 
 async function validate(page: Page): Promise<void> {
   await page.click('[data-role="dialog"].colorDialog.visible [data-role="dialogBt"]:text-is("VALIDER")');
-  await quiet(page, 300);
+  await settled(page);
 }
 
 async function tab(page: Page, list: string): Promise<void> {
   await page.click(`#fiche [data-role="onglet-bt"] > div[data-list="${list}"]`);
-  await quiet(page, 200);
+  await settled(page);
 }
 
 /** Types into a sheet field and leaves it, which commits the change. */
@@ -152,9 +139,9 @@ describe('object sheet', () => {
   const env = useBrowserAndPortal();
 
   it('keeps on a new point only the fields that differ from the defaults or have no control', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await openSheetAfterDrawing(page, 'poi', [[900, 300]]);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/fiche-point.png` });
+    await shot(page, 'fiche-point');
     const style = await ownStyle(page);
     for (const field of ['pointGlyph', 'symbolColor', 'pointForm', 'pointStrokeColor', 'pointColor', 'pointGradient', 'pointRadius', 'strokeColor', 'fillColor', 'strokeWidth', 'strokeDash', 'strokeArrow', 'textColor']) {
       expect(style, field).not.toHaveProperty(field);
@@ -172,18 +159,18 @@ describe('object sheet', () => {
   });
 
   it('shows the width 2 and a solid line for a new line, and writes colour, opacity, width and dash to a polygon', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await drawingOnly(page);
     await openSheetAfterDrawing(page, 'line', [[700, 600], [1100, 650]]);
     expect(await page.$eval('#fiche input[data-style="strokeWidth"]', (i) => (i as HTMLInputElement).value)).toBe('2');
     expect(await page.$$eval('#fiche .dashPicker .dashLine.solid', (els) => els.length)).toBe(1);
     await page.click('#fiche [data-role="header"] .backArrowBt');
-    await quiet(page, 700);
+    await settled(page);
 
     await draw(page, 'poly', [[500, 200], [850, 220], [700, 450]]);
     await page.click('#dessin .infos');
     await until(page, () => document.getElementById('fiche')!.classList.contains('visible'));
-    await quiet(page);
+    await settled(page);
     const orange = [255, 136, 0];
     const green = [0, 255, 0];
     const start = await objectPixels(page);
@@ -192,13 +179,13 @@ describe('object sheet', () => {
     // The palette's green, then half opacity on the slider.
     await openColor(page, 'fillColor');
     await page.click('[data-role="dialog"].colorDialog.visible .pcr-swatches > button >> nth=11');
-    await quiet(page, 300);
+    await settled(page);
     expect((await ownStyle(page)).fillColor).toBe('rgb(0,255,0)');
     const filled = await objectPixels(page);
     expect(count(filled, green, 10)).toBeGreaterThan(2000);
     const slider = (await page.locator('[data-role="dialog"].colorDialog.visible .pcr-color-opacity').boundingBox())!;
     await page.mouse.click(slider.x + slider.width / 2, slider.y + slider.height / 2);
-    await quiet(page, 300);
+    await settled(page);
     expect((await ownStyle(page)).fillColor).toMatch(/^rgba\(0,255,0,0\.[45]\d*\)$/);
     const light = await objectPixels(page);
     expect(count(light, green, 10)).toBe(0);
@@ -225,25 +212,25 @@ describe('object sheet', () => {
   });
 
   it('writes an arrow end to a line, then solid as "0", and shows the arrow at the next showing', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await drawingOnly(page);
     await openSheetAfterDrawing(page, 'line', [[450, 400], [850, 400]]);
     const orange = [255, 136, 0];
     const plain = count(await objectPixels(page), orange);
     await pick(page, 'dashPicker', 'triangle');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/arrow.png` });
+    await shot(page, 'arrow');
     const arrow = await ownStyle(page);
     expect(arrow.strokeArrow).toBe('triangle');
     expect(arrow).not.toHaveProperty('strokeDash');
     expect(count(await objectPixels(page), orange)).toBeGreaterThan(plain + 20);
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('fiche'));
-    await quiet(page, 300);
+    await settled(page);
     expect(await page.$$eval('#fiche .dashPicker canvas.dashArrow', (els) => els.length)).toBe(1);
     await page.click('#fiche .dashPicker');
     await page.waitForSelector('[data-role="dialog"].visible [data-role="select"]');
     expect(await page.$eval('[data-role="dialog"].visible li.selected', (e) => (e as HTMLElement).dataset.key)).toBe('triangle');
     await page.click('[data-role="dialog"].visible li[data-key="0"]');
-    await quiet(page, 300);
+    await settled(page);
     const solid = await ownStyle(page);
     expect(solid.strokeDash).toBe('0');
     expect(solid).not.toHaveProperty('strokeArrow');
@@ -251,7 +238,7 @@ describe('object sheet', () => {
   });
 
   it('writes the form, size, glyph and label font of a point and draws them', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await drawingOnly(page);
     await openSheetAfterDrawing(page, 'poi', [[600, 400]]);
     const grey = '#808080';
@@ -276,11 +263,12 @@ describe('object sheet', () => {
     await page.click('#fiche i.glyphSelector');
     await page.fill('.glyphSelector_popup .glyphSearch input', 'carre');
     await page.selectOption('.glyphSelector_popup select.glyphFont', 'fontvek');
-    await quiet(page, 400);
+    // The list is filtered and the pop-up placed again on timers of their own: the page's clock runs past them.
+    await page.clock.runFor(400);
     const found = await page.$$eval('.glyphSelector_popup .glyphList i', (els) => els.filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => (e as HTMLElement).dataset.key));
     expect(found).toContain('vek-form-carre');
     await page.click('.glyphSelector_popup .glyphList i[data-key="vek-form-carre"]');
-    await quiet(page, 300);
+    await settled(page);
     expect((await ownStyle(page)).pointGlyph).toBe('vek-form-carre');
     expect(await page.$$('.glyphSelector_popup:visible')).toHaveLength(0);
     expect(count(await objectPixels(page, 60, grey), blue)).not.toBe(glyphBefore);
@@ -290,7 +278,7 @@ describe('object sheet', () => {
     await typeIn(page, 'input.name', 'Moulin');
     expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().at(-1)!.get('name'))).toBe('Moulin');
     const arial = await objectPixels(page, 120, grey);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/label.png` });
+    await shot(page, 'label');
     await pick(page, 'fontPicker', 'Courier New, Courier, monospace');
     expect((await ownStyle(page)).textFont).toBe('Courier New, Courier, monospace');
     expect(await page.textContent('#fiche .fontPicker')).toBe('Courier New');
@@ -308,14 +296,14 @@ describe('object sheet', () => {
   });
 
   it('shows the sheet title in the banner as text, renders the sanitised preview, and goes to the markdown help and back', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await openSheetAfterDrawing(page, 'poi', [[600, 400]]);
     await tab(page, 'bulle');
     await typeIn(page, 'input.titre', 'Lac <b>bleu</b>');
     await typeIn(page, 'textarea.desc', 'Un **grand** lac <img src=x onerror="window.__hacked=1">');
     expect(await page.evaluate(() => ({ ...(window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().at(-1)!.getPopupContent() }))).toMatchObject({ titre: 'Lac <b>bleu</b>', active: true });
     await page.click('#fiche .bulle-modes .previsualiser');
-    await quiet(page, 300);
+    await settled(page);
     const preview = await page.$eval('#fiche .bulle-apercu', (e) => ({ tags: [...e.querySelectorAll('*')].map((c) => c.tagName.toLowerCase()), heading: e.querySelector('h4')?.textContent, strong: e.querySelector('strong')?.textContent, shown: (e as HTMLElement).style.display !== 'none' }));
     expect(preview).toMatchObject({ heading: 'Lac <b>bleu</b>', strong: 'grand', shown: true });
     expect(preview.tags).toEqual(['div', 'h4', 'strong']);
@@ -325,59 +313,60 @@ describe('object sheet', () => {
 
     // The help screen round trip comes back to the sheet, not to the draw screen.
     await page.click('#fiche .infoMarkdown');
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['infosMarkdown']);
     expect(await page.$$eval('#infosMarkdown .md-rendu strong', (els) => els.length)).toBeGreaterThan(0);
     await page.click('#infosMarkdown [data-role="header"] .backArrowBt');
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['fiche']);
     expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.keepDrawing)).toBe(true);
 
     // Closing the sheet opened after a drawing goes back to the draw screen; from the banner, back to the banner.
     await page.click('#fiche [data-role="header"] .backArrowBt');
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['dessin']);
     await page.click('#dessin .close');
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['bandeauFiche']);
     expect(await page.textContent('#bandeauFiche .nom')).toBe('Lac <b>bleu</b>');
     expect(await page.$$('#bandeauFiche .nom b')).toHaveLength(0);
     await page.click('#bandeauFiche .ficheObj');
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['fiche']);
     expect(await page.$eval('#fiche input.titre', (i) => (i as HTMLInputElement).value)).toBe('Lac <b>bleu</b>');
     await page.click('#fiche [data-role="header"] .backArrowBt');
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['bandeauFiche']);
 
-    // The menu opened over the sheet stays alone: the banner does not come back over it.
+    // The menu opened over the sheet stays alone: the banner does not come back over it (the sheet decides
+    // on its way back while it is still on display, so once the screens have settled it has decided).
     await page.click('#bandeauFiche .ficheObj');
-    await quiet(page, 700);
+    await settled(page);
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showMenu());
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu())).toBe(true);
 
     // Nor does the sheet come back over a menu opened on the markdown help.
     await page.evaluate(() => (window as unknown as AppWindow).wapp.hideMenu());
-    await quiet(page);
-    await page.mouse.click(600, 397);
-    await quiet(page, 700);
+    await settled(page);
+    await clickMap(page, 600, 397);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['bandeauFiche']);
     await page.click('#bandeauFiche .ficheObj');
-    await quiet(page, 700);
+    await settled(page);
     await page.click('#fiche .infoMarkdown');
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual(['infosMarkdown']);
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showMenu());
-    await quiet(page, 700);
+    await settled(page);
     expect(await shownPages(page)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu())).toBe(true);
     await page.close();
   });
 
   it('adds a legend row per tap and one library entry per title, any title an ordinary key', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await openSheetAfterDrawing(page, 'poi', [[600, 400]]);
     await pick(page, 'radiusPicker', '0');
     await tab(page, 'legende');
@@ -389,7 +378,7 @@ describe('object sheet', () => {
       await page.waitForSelector('[data-role="dialog"].visible');
       expect(await page.textContent('[data-role="dialog"].visible .content')).toBe("L'élément a bien été ajouté. La légende est disponible dans les informations de la carte");
       await page.click('[data-role="dialog"].visible [data-role="dialogBt"]:text-is("OK")');
-      await quiet(page, 300);
+      await settled(page);
     }
     expect(await rows()).toBe(before + 4);
     const lib = await page.evaluate(() => {
@@ -418,42 +407,40 @@ describe('object sheet', () => {
     const context = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
     const page = await openApp(env.browser, env.portal, { context });
     await openSheetAfterDrawing(page, 'poly', [[80, 150], [300, 180], [200, 380]]);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-sheet.png` });
+    await shot(page, 'phone-sheet');
     const inside = (box: { x: number; y: number; width: number; height: number } | null) =>
       !!box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 390 && box.y + box.height <= 844;
     expect(inside(await page.locator('#fiche').boundingBox())).toBe(true);
-    await page.tap('#fiche input[data-style="strokeColor"] + .pickr .pcr-button');
-    await page.waitForSelector('[data-role="dialog"].colorDialog.visible .pcr-app');
-    await quiet(page, 700);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/phone-dialog.png` });
+    await openColor(page, 'strokeColor', true);
+    await shot(page, 'phone-dialog');
     expect(inside(await page.locator('[data-role="dialog"].colorDialog').boundingBox())).toBe(true);
     expect(inside(await page.locator('[data-role="dialogBt"]:text-is("VALIDER")').boundingBox())).toBe(true);
     await page.tap('[data-role="dialog"].colorDialog.visible .pcr-swatches > button >> nth=13');
-    await quiet(page, 300);
+    await settled(page);
     expect((await ownStyle(page)).strokeColor).toBe('rgb(74,134,232)');
     // The first palette colour is the transparent white, shown as no colour on the sheet's swatch.
     await page.tap('[data-role="dialog"].colorDialog.visible .pcr-swatches > button >> nth=0');
-    await quiet(page, 300);
+    await settled(page);
     expect((await ownStyle(page)).strokeColor).toBe('rgba(255,255,255,0)');
     expect(await page.$eval('#fiche input[data-style="strokeColor"] + .pickr .pcr-button', (b) => b.classList.contains('clear'))).toBe(true);
     await page.tap('[data-role="dialogBt"]:text-is("VALIDER")');
-    await quiet(page, 300);
+    await settled(page);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('paletteColors')))!).slice(0, 2)).toEqual(['rgba(255,255,255,0)', 'rgb(74,134,232)']);
 
     await page.reload();
-    await until(page, () => !!(window as unknown as AppWindow).wapp?.map && getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
+    await started(page);
     await openSheetAfterDrawing(page, 'poly', [[80, 150], [300, 180], [200, 380]]);
     await page.tap('#fiche input[data-style="fillColor"] + .pickr .pcr-button');
     await page.waitForSelector('[data-role="dialog"].colorDialog.visible .pcr-app');
     expect(await page.$$eval('[data-role="dialog"].colorDialog.visible .paletteRemembered > button', (els) => els.map((e) => (e as HTMLElement).title))).toEqual(['rgba(255,255,255,0)', 'rgb(74,134,232)']);
     await page.tap('[data-role="dialog"].colorDialog.visible .paletteRemembered > button >> nth=1');
-    await quiet(page, 300);
+    await settled(page);
     expect((await ownStyle(page)).fillColor).toBe('rgb(74,134,232)');
     await page.close();
   });
 
   it('attaches each photo taken from the sheet to the object and to the camera record', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     await openSheetAfterDrawing(page, 'poi', [[600, 400]]);
     await tab(page, 'bulle');
     // The frame's photo capture answers with a file address, as the device's camera would.
@@ -492,14 +479,12 @@ describe('object sheet', () => {
     { name: '390×844', viewport: { width: 390, height: 844 }, touch: true, at: [200, 250] as [number, number] },
   ])('at $name fetches the colour picker at the first opening of the sheet, whose dialog confirms with "VALIDER" alone', async ({ name, viewport, touch, at }) => {
     const requested: string[] = [];
-    const page = await openPage(env.browser, 'index.html', {
-      portal: env.portal,
+    const page = await openApp(env.browser, env.portal, {
       context: { viewport, hasTouch: touch, isMobile: touch },
       beforeGoto: async (p) => {
         p.on('request', (r) => requested.push(r.url()));
       },
     });
-    await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
     const picker = () => requested.filter((url) => /pickr/i.test(url));
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
@@ -541,7 +526,7 @@ describe('object sheet', () => {
 
   it('draws labels in the bundled Quattrocento Sans, loaded before any label, not in a serif', async () => {
     const requested: string[] = [];
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP });
     page.on('request', (r) => requested.push(r.url()));
     // Loaded at start, with no label drawn yet.
     await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Quattrocento Sans' && f.status === 'loaded'));
@@ -574,13 +559,12 @@ describe('object sheet', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const page = await openApp(env.browser, env.portal, {
+      context: DESKTOP,
       beforeGoto: async (p) => {
         await p.route(/quattrocento-sans-latin-400-normal/, async (route) => {
           await held;
           await route.continue();
         });
-        await p.clock.install();
-        await p.clock.pauseAt(Date.now() + 1000);
       },
     });
     await drawingOnly(page);
@@ -596,8 +580,9 @@ describe('object sheet', () => {
     release();
     await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Quattrocento Sans' && f.status === 'loaded'));
     const differing = (a: number[][], b: number[][]) => a.filter((p, i) => p.some((v, k) => Math.abs(v - b[i][k]) > 60)).length;
-    let after = await objectPixels(page, 260, grey);
-    for (let i = 0; i < 20 && differing(after, before) <= 30; i++) after = await objectPixels(page, 260, grey);
+    // Drawn again once the font is in.
+    await expect.poll(async () => differing(await objectPixels(page, 260, grey), before), { timeout: 30_000 }).toBeGreaterThan(30);
+    const after = await objectPixels(page, 260, grey);
     expect(differing(after, before)).toBeGreaterThan(30);
     // Drawn from scratch, it looks the same: nothing of the first drawing is left.
     await page.evaluate(() => {

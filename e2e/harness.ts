@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, inject } from 'vitest';
+import { basename } from 'node:path';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startPortal, type Portal, type PortalOptions } from '../portal/server';
@@ -96,15 +97,45 @@ export async function openPage(browser: Browser, path = 'index.html', opts: Open
   return page;
 }
 
-/** Polls a page condition for up to 30 s; with a paused clock, `nudge` also moves the page's timers forward. */
-export async function until(page: Page, fn: () => boolean, nudge = false): Promise<void> {
-  const deadline = Date.now() + 30_000;
+export interface UntilOptions {
+  /** With a paused clock, also moves the page's timers forward between two tries (default false). */
+  nudge?: boolean;
+  /** How long to try, in milliseconds (default 30 000). */
+  timeout?: number;
+}
+
+/** Polls a page condition until it holds; `true` in place of the options stands for `{ nudge: true }`. */
+export async function until(page: Page, fn: () => boolean, options: UntilOptions | boolean = {}): Promise<void> {
+  const { nudge = false, timeout = 30_000 } = typeof options === 'boolean' ? { nudge: options } : options;
+  const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
     if (await page.evaluate(fn)) return;
     if (nudge) await page.clock.runFor(20);
     await page.waitForTimeout(50);
   }
   throw new Error(`condition never met: ${fn}`);
+}
+
+/** Whether no transition or animation of the page is under way (looping ones, as a spinner's, apart). */
+function nothingMoves(): boolean {
+  return !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+}
+
+/** Waits until no transition or animation of the page is under way, looping ones apart. */
+function transitionsEnded(page: Page): Promise<void> {
+  return until(page, nothingMoves);
+}
+
+/**
+ * Saves a screenshot, once the page's transitions have ended, only when the variable E2E_SHOTS asks for
+ * them: under the test output folder, in a folder named after the test file
+ * (test-results/shots/<file>/<name>.png).
+ */
+export async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  if (!process.env.E2E_SHOTS) return;
+  await transitionsEnded(page);
+  const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
+  await page.screenshot({ path: `test-results/shots/${file}/${name}.png`, fullPage: options.fullPage });
 }
 
 /** Samples one pixel of a canvas-like screenshot region: returns [r, g, b, a]. */

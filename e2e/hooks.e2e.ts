@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { shot } from './appSession';
-import { openPage, type Portal, useBrowserAndPortal, until } from './harness';
-import type { Wapp } from '../src/wapp';
+import type { Page } from 'playwright-core';
+import { fromLonLat } from 'ol/proj';
+import { clickMap, openApp, settled, shot, shownPages, type AppWindow as WappWindow } from './appSession';
+import { useBrowserAndPortal, until } from './harness';
 
-type AppWindow = { wapp: Wapp; phoneBridge: { fire(type: string): void; exits: number } };
+type AppWindow = WappWindow & { phoneBridge: { fire(type: string): void; exits: number } };
+
+const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 /** A phone bridge of the given platform, installed before any script and ready once the document is. */
 function bridgeScript(platformId: string): string {
@@ -24,30 +26,13 @@ function bridgeScript(platformId: string): string {
   })();`;
 }
 
-interface OpenOptions {
-  platform?: string;
-  context?: BrowserContextOptions;
-  localStorage?: Record<string, string>;
-  /** Called on the page before it navigates. */
-  before?: (page: Page) => void;
+/** Installs the phone bridge of a platform on the page before it navigates. */
+function onPlatform(platformId: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await page.addInitScript(bridgeScript(platformId));
+  };
 }
 
-/** Opens the application and waits until its splash has gone. */
-async function openApp(browser: Browser, portal: Portal, opts: OpenOptions = {}): Promise<Page> {
-  const page = await openPage(browser, 'index.html', {
-    portal,
-    context: { viewport: { width: 1280, height: 800 }, ...opts.context },
-    localStorage: opts.localStorage,
-    beforeGoto: async (p) => {
-      opts.before?.(p);
-      if (opts.platform) await p.addInitScript(bridgeScript(opts.platform));
-    },
-  });
-  await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
-  return page;
-}
-
-const shown = (page: Page): Promise<string[]> => page.$$eval('[data-role="page"].visible', (els) => els.map((e) => e.id));
 const backKey = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).phoneBridge.fire('backbutton'));
 
 async function showScreen(page: Page, id: string): Promise<void> {
@@ -59,18 +44,19 @@ describe('back key, menu and context', () => {
   const env = useBrowserAndPortal();
 
   it('follows the rules of each screen kind, the menu, a dialog and the bare map', async () => {
-    const page = await openApp(env.browser, env.portal, { platform: 'android' });
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP, beforeGoto: onPlatform('android') });
 
     await showScreen(page, 'listeLayers');
     await backKey(page);
     await until(page, () => document.getElementById('layers')!.classList.contains('visible'));
-    expect(await shown(page)).toEqual(['layers']);
+    expect(await shownPages(page)).toEqual(['layers']);
 
     for (const id of ['options', 'mesures', 'dessin']) {
       await showScreen(page, id);
       await backKey(page);
-      await page.waitForTimeout(150);
-      expect(await shown(page)).toEqual([]);
+      // Nothing comes back once the screen has gone.
+      await settled(page);
+      expect(await shownPages(page)).toEqual([]);
     }
 
     // A dialog only closes, the screen beneath stays.
@@ -79,12 +65,12 @@ describe('back key, menu and context', () => {
     await until(page, () => !!document.querySelector('[data-role="dialog"].visible'));
     await backKey(page);
     await until(page, () => !document.querySelector('[data-role="dialog"].visible'));
-    expect(await shown(page)).toEqual(['options']);
+    expect(await shownPages(page)).toEqual(['options']);
 
     // The menu hides the screens, then the back key closes it.
     await page.click('.ol-button.menu button');
     await until(page, () => (window as unknown as AppWindow).wapp.isMenu());
-    expect(await shown(page)).toEqual([]);
+    expect(await shownPages(page)).toEqual([]);
     await backKey(page);
     expect(await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu())).toBe(false);
 
@@ -98,7 +84,7 @@ describe('back key, menu and context', () => {
   });
 
   it('closes a help overlay on screen first, over a screen, the menu or the bare map', async () => {
-    const page = await openApp(env.browser, env.portal, { platform: 'android' });
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP, beforeGoto: onPlatform('android') });
     const helpShown = () => page.evaluate(() => document.getElementById('help')!.classList.contains('visible'));
     const cases: Array<[string, (page: Page) => Promise<void>]> = [
       ['dessin', (p) => p.evaluate(() => (window as unknown as AppWindow).wapp.showPage('dessin'))],
@@ -109,12 +95,12 @@ describe('back key, menu and context', () => {
       await page.evaluate(() => (window as unknown as AppWindow).wapp.help.reset());
       await open(page);
       await page.waitForFunction((n) => document.getElementById('help')!.classList.contains(n) && document.getElementById('help')!.classList.contains('step'), name);
-      const before = { shown: await shown(page), menu: await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu()) };
+      const before = { shown: await shownPages(page), menu: await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu()) };
       await backKey(page);
       expect(await helpShown(), name).toBe(false);
       await page.waitForFunction(() => document.getElementById('help')!.style.display === 'none');
       // What lay beneath stays, and no notice offers to quit.
-      expect({ shown: await shown(page), menu: await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu()) }, name).toEqual(before);
+      expect({ shown: await shownPages(page), menu: await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu()) }, name).toEqual(before);
       expect(await page.textContent('body'), name).not.toContain('Appuyer une seconde fois pour quitter');
       await page.evaluate(() => {
         const w = (window as unknown as AppWindow).wapp;
@@ -130,7 +116,8 @@ describe('back key, menu and context', () => {
     const asked: string[] = [];
     const errors: string[] = [];
     const page = await openApp(env.browser, env.portal, {
-      before: (p) => {
+      context: DESKTOP,
+      beforeGoto: async (p) => {
         p.on('request', (r) => {
           if (new URL(r.url()).pathname.startsWith('/help/')) asked.push(new URL(r.url()).pathname);
         });
@@ -143,7 +130,14 @@ describe('back key, menu and context', () => {
     asked.length = 0;
     for (const id of ['search', 'options', 'apropos', 'infosMarkdown', 'carte', 'infosLayer']) {
       await showScreen(page, id);
+      expect(asked, id).toEqual([]);
+      // Hidden, the layer information gives way to the layer list, which has a help of its own: it is put
+      // away too, and what it asked for is not counted.
       await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+      await settled(page);
+      await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
+      await settled(page);
+      asked.length = 0;
     }
     // A screen with help still asks for its own.
     await showScreen(page, 'mesures');
@@ -154,7 +148,7 @@ describe('back key, menu and context', () => {
   });
 
   it.each(['ios', 'www'])('keeps the position and layers written before a pause on %s, and starts there after a reload', async (platform) => {
-    const page = await openApp(env.browser, env.portal, platform === 'www' ? {} : { platform });
+    const page = await openApp(env.browser, env.portal, { context: DESKTOP, beforeGoto: platform === 'www' ? undefined : onPlatform(platform) });
     await page.evaluate(() => {
       const { map } = (window as unknown as AppWindow).wapp;
       map.getView().setCenter([261000.126, 6250000.994]);
@@ -200,21 +194,15 @@ describe('measures', () => {
     expect(await banner()).toBe('Mesurer une distance');
     const cx = width / 2;
     const cy = height / 2;
-    await page.mouse.click(cx - 100, cy);
-    await page.waitForTimeout(300);
+    await clickMap(page, cx - 100, cy);
     await page.mouse.dblclick(cx + 100, cy);
-    await page.waitForTimeout(300);
-    expect(await banner()).toMatch(new RegExp(`^${lengthPrefix}\\d+(\\.\\d+)? (km|m)$`));
+    await expect.poll(banner, { timeout: 10_000 }).toMatch(new RegExp(`^${lengthPrefix}\\d+(\\.\\d+)? (km|m)$`));
 
     await page.click('#mesures .poly .bouton');
     expect(await banner()).toBe('Mesurer une aire');
-    for (const [dx, dy] of [[-100, -100], [100, -100], [100, 100]]) {
-      await page.mouse.click(cx + dx, cy + dy);
-      await page.waitForTimeout(300);
-    }
+    for (const [dx, dy] of [[-100, -100], [100, -100], [100, 100]]) await clickMap(page, cx + dx, cy + dy);
     await page.mouse.dblclick(cx - 100, cy + 100);
-    await page.waitForTimeout(300);
-    expect(await banner()).toMatch(new RegExp(`^${areaPrefix}\\d+(\\.\\d+)? (km|m)2$`));
+    await expect.poll(banner, { timeout: 10_000 }).toMatch(new RegExp(`^${areaPrefix}\\d+(\\.\\d+)? (km|m)2$`));
     expect(await page.innerHTML('#mesures .barre > .infos')).toContain('<sup>2</sup>');
     // One measure shape at a time, with its three style fields.
     const shapes = await page.evaluate(() => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().map((f) => f.getVekStyle()));
@@ -254,9 +242,14 @@ describe('drawing by following the position', () => {
     const page = await openApp(env.browser, env.portal, {
       context: { viewport: { width: 1280, height: 800 }, geolocation: at(2.35, 48.85), permissions: ['geolocation'] },
     });
+    // Each position is in once the page's tracker holds it.
     const move = async (lon: number, lat: number, accuracy = 5) => {
       await page.context().setGeolocation(at(lon, lat, accuracy));
-      await page.waitForTimeout(250);
+      await page.waitForFunction(([x, y, accuracy]) => {
+        const geolocation = (window as unknown as AppWindow).wapp.geolocCtrl.geolocation!;
+        const p = geolocation.getPosition();
+        return !!p && Math.abs(p[0] - x) < 0.01 && Math.abs(p[1] - y) < 0.01 && geolocation.getAccuracy() === accuracy;
+      }, [...fromLonLat([lon, lat]), accuracy]);
     };
     const drawn = () =>
       page.evaluate(() =>

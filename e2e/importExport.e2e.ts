@@ -1,27 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { draw } from './appSession';
-import { openPage, type Portal, useBrowserAndPortal } from './harness';
-import type { Wapp } from '../src/wapp';
+import type { BrowserContext, Page } from 'playwright-core';
+import { draw, fromMenu, openApp, settled, shot, started, type AppWindow, type OpenAppOptions } from './appSession';
+import { useBrowserAndPortal, until } from './harness';
 
-type AppWindow = { wapp: Wapp };
-/** Folder of the screenshots, taken only when it is given. */
-const SHOTS = process.env.IMPORT_SHOTS;
-
-async function until(page: Page, fn: () => boolean, what = String(fn)): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (await page.evaluate(fn)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`condition never met: ${what}`);
-}
-
-async function openApp(browser: Browser, portal: Portal, context?: BrowserContextOptions, localStorage?: Record<string, string>): Promise<Page> {
-  const page = await openPage(browser, 'index.html', { portal, context: { viewport: { width: 1280, height: 800 }, ...context }, localStorage });
-  await waitStarted(page);
-  return page;
+/**
+ * The application on a desktop screen, or the given one, with the page's own timers: the long-task
+ * figures of the GPX import are read on the page's real clock.
+ */
+function realTime(options: OpenAppOptions = {}): OpenAppOptions {
+  return { clock: false, ...options, context: { viewport: { width: 1280, height: 800 }, ...options.context } };
 }
 
 /** The address the application was opened at in a browser profile. */
@@ -31,14 +19,10 @@ function appUrlOf(context: BrowserContext): string {
   return page.url();
 }
 
-async function waitStarted(page: Page): Promise<void> {
-  await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
-}
-
 async function menuEntry(page: Page, action: 'export' | 'import'): Promise<void> {
   if (!(await page.evaluate(() => (window as unknown as AppWindow).wapp.isMenu()))) await page.click('.ol-button.menu button');
   await until(page, () => (window as unknown as AppWindow).wapp.isMenu());
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.click(`.menu-principal [data-action="${action}"]`);
 }
 
@@ -61,7 +45,7 @@ async function dialogText(page: Page): Promise<string> {
 
 async function dialogButton(page: Page, label: string): Promise<void> {
   await page.click(`[data-role="dialog"].visible [data-role="dialogBt"]:text-is("${label}")`);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 async function exportAs(page: Page, name: string): Promise<string> {
@@ -78,9 +62,9 @@ async function exportAs(page: Page, name: string): Promise<string> {
 async function sheetLegendTab(page: Page): Promise<void> {
   await page.click('#dessin .infos');
   await until(page, () => document.getElementById('fiche')!.classList.contains('visible'));
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.click('#fiche [data-role="onglet-bt"] > div[data-list="legende"]');
-  await page.waitForTimeout(200);
+  await settled(page);
 }
 
 /** Gives the selected object these style fields, as the sheet's controls write them, and redraws it. */
@@ -100,18 +84,8 @@ async function addToLegend(page: Page, title: string): Promise<void> {
   await dialogButton(page, 'OK');
 }
 
-/**
- * Pixels of the legend image at a few points of each row's sample: the point's symbol box and along
- * the line, once the legend has drawn its rows with the fonts in.
- */
-async function legendSamples(page: Page, rows: number): Promise<number[][]> {
-  await page.waitForFunction(() => document.fonts.status === 'loaded');
-  await page.waitForFunction((rows) => {
-    const { legendControl, map } = (window as unknown as AppWindow).wapp;
-    map.render();
-    return legendControl.getImage().height === (50 * (rows + 1) + 20) * devicePixelRatio;
-  }, rows);
-  await page.waitForTimeout(300);
+/** Pixels of the legend image at a few points of each row's sample: the point's symbol box and along the line. */
+function legendPixels(page: Page, rows: number): Promise<number[][]> {
   return page.evaluate((rows) => {
     const { legendControl, map } = (window as unknown as AppWindow).wapp;
     map.renderSync();
@@ -130,6 +104,27 @@ async function legendSamples(page: Page, rows: number): Promise<number[][]> {
   }, rows);
 }
 
+/**
+ * The legend samples once the legend has drawn its rows with the fonts in: read again until two
+ * readings, each drawn afresh, agree (a font that comes in has the rows built again).
+ */
+async function legendSamples(page: Page, rows: number): Promise<number[][]> {
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  await page.waitForFunction((rows) => {
+    const { legendControl, map } = (window as unknown as AppWindow).wapp;
+    map.render();
+    return legendControl.getImage().height === (50 * (rows + 1) + 20) * devicePixelRatio;
+  }, rows);
+  const deadline = Date.now() + 30_000;
+  let last = await legendPixels(page, rows);
+  for (;;) {
+    const next = await legendPixels(page, rows);
+    if (samePixels(next, last, 0)) return next;
+    if (Date.now() > deadline) throw new Error('the legend image keeps changing');
+    last = next;
+  }
+}
+
 /** Whether two lists of pixels match, each channel within a small tolerance. */
 function samePixels(a: number[][], b: number[][], tol = 24): boolean {
   return a.length === b.length && a.every((p, i) => p.every((v, c) => Math.abs(v - b[i][c]) <= tol));
@@ -139,7 +134,7 @@ function samePixels(a: number[][], b: number[][], tol = 24): boolean {
 async function freshPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(appUrlOf(context));
-  await waitStarted(page);
+  await started(page);
   return page;
 }
 
@@ -159,6 +154,16 @@ function drawing(page: Page) {
   });
 }
 
+/** Waits until the map the page keeps for its next start holds this many objects (it is written a moment after a drawing). */
+async function lastMapHolds(page: Page, objects: number): Promise<void> {
+  await page.waitForFunction((objects) => {
+    const { lastMap } = JSON.parse(localStorage.getItem('WebApp@param') ?? '{}');
+    if (typeof lastMap !== 'string') return false;
+    const layers: Array<{ features?: unknown[] }> = JSON.parse(lastMap).layers ?? [];
+    return layers.reduce((n, l) => n + (l.features?.length ?? 0), 0) === objects;
+  }, objects);
+}
+
 const roundCoords = (objects: Awaited<ReturnType<typeof drawing>>) =>
   objects.map((o) => ({ ...o, coords: JSON.stringify(JSON.parse(o.coords, (_k, v) => (typeof v === 'number' ? Math.round(v) : v))) }));
 
@@ -166,7 +171,7 @@ describe('export, import and the map information screen', () => {
   const env = useBrowserAndPortal();
 
   it('exports a drawn map with styles, pop-ups, a photo and a legend, and imports it back after a reload', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, realTime());
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
     await draw(page, 'poi', [[300, 250]]);
@@ -209,13 +214,13 @@ describe('export, import and the map information screen', () => {
     expect(await exportAs(page, 'Sortie')).toBe("La carte a bien été enregistrée à l'emplacement suivant: SD/Vistamo/Sortie(1)/Sortie(1).carte");
 
     await page.reload();
-    await waitStarted(page);
+    await started(page);
     expect(await drawing(page)).toEqual([]);
     await menuEntry(page, 'import');
     await page.waitForSelector('[data-role="dialog"].visible [data-role="select"] li');
     const offered = await page.$$eval('[data-role="dialog"].visible [data-role="select"] li', (els) => els.map((e) => e.textContent));
     expect(offered).toEqual(['Sortie.carte', 'Sortie(1).carte', " Depuis l'ordinateur..."]);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/charger-1280.png` });
+    await shot(page, 'charger-1280');
     await page.click('[data-role="dialog"].visible [data-role="select"] li[data-key$="/Sortie/Sortie.carte"]');
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 3);
 
@@ -247,7 +252,7 @@ describe('export, import and the map information screen', () => {
   });
 
   it('takes GPX and map files from the computer; a file that is not GPX is told', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, realTime());
     const gpx = readFileSync('src/fixtures/gpx/randonnee-montre.gpx');
     const choose = (name: string, buffer: Buffer) => openFromComputer(page, name, buffer);
     await choose('randonnee.gpx', gpx);
@@ -269,7 +274,7 @@ describe('export, import and the map information screen', () => {
   });
 
   it('keeps legend rows of a glyph point in a coloured circle and a wide dashed line as drawn, saved and opened in a fresh page', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, realTime());
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
     await draw(page, 'poi', [[700, 300]]);
@@ -326,13 +331,15 @@ describe('export, import and the map information screen', () => {
     { width: 1280, height: 800, mobile: false },
     { width: 390, height: 844, mobile: true },
   ])('fits the view to a GPX file clear of the bars and edges at $width×$height', async ({ width, height, mobile }) => {
-    const page = await openApp(env.browser, env.portal, { viewport: { width, height }, ...(mobile ? { hasTouch: true, isMobile: true } : {}) });
+    const page = await openApp(env.browser, env.portal, realTime({ context: { viewport: { width, height }, ...(mobile ? { hasTouch: true, isMobile: true } : {}) } }));
     await openFromComputer(page, 'randonnee.gpx', readFileSync('src/fixtures/gpx/randonnee-montre.gpx'), 'application/gpx+xml');
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 5);
-    await page.waitForTimeout(800);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/gpx-${width}.png` });
+    await settled(page);
+    await shot(page, `gpx-${width}`);
     const clashes = await page.evaluate(() => {
       const { map, layerDessin } = (window as unknown as AppWindow).wapp;
+      // Drawn at the fitted view, so that pixels are read from it.
+      map.renderSync();
       const box = map.getViewport()!.getBoundingClientRect();
       const bars = [...document.querySelectorAll<HTMLElement>('.ol-overlaycontainer-stopevent > *, #bandeauCarte')]
         .map((el) => el.getBoundingClientRect()).filter((r) => r.width && r.height);
@@ -360,7 +367,7 @@ describe('export, import and the map information screen', () => {
   });
 
   it('imports a GPX track of 50,000 points with the wait indicator', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, realTime());
     const points: string[] = [];
     for (let i = 0; i < 50_000; i++) {
       points.push(`<trkpt lat="${(45 + i * 1e-5).toFixed(6)}" lon="${(6 + Math.sin(i / 500) * 0.01).toFixed(6)}"><ele>${1000 + (i % 300)}</ele><time>2026-06-14T06:00:00Z</time></trkpt>`);
@@ -385,7 +392,7 @@ describe('export, import and the map information screen', () => {
   });
 
   it('reads a document with a damaged object, says what was left out, and refuses one without layers', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, realTime());
     const open = (name: string, text: string) => openFromComputer(page, name, text, 'application/json');
     await open('abimee.carte', JSON.stringify({ layers: [{ type: 'Vector', name: 'Dessin', features: [
       { attributes: { name: 'cassé' }, type: 'Polygon', coords: [[[0, 0], [1, 0], [1, 1]]] },
@@ -409,7 +416,7 @@ describe('export, import and the map information screen', () => {
     { width: 1280, height: 800, mobile: false },
     { width: 390, height: 844, mobile: true },
   ])('edits the legend on the map information screen at $width×$height', async ({ width, height, mobile }) => {
-    const page = await openApp(env.browser, env.portal, { viewport: { width, height }, ...(mobile ? { hasTouch: true, isMobile: true } : {}) });
+    const page = await openApp(env.browser, env.portal, realTime({ context: { viewport: { width, height }, ...(mobile ? { hasTouch: true, isMobile: true } : {}) } }));
     await page.evaluate(() => {
       const { wapp } = window as unknown as AppWindow;
       const legend = wapp.legendControl;
@@ -420,24 +427,28 @@ describe('export, import and the map information screen', () => {
     await page.click('#bandeauCarte .infos');
     await until(page, () => document.getElementById('carte')!.classList.contains('visible'));
     expect(await page.inputValue('#carte .titreCarte input')).toBe('Ma sortie');
-    await page.waitForTimeout(600);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/carte-infos-${width}.png` });
+    await settled(page);
+    await shot(page, `carte-infos-${width}`);
     await page.click('#carte [data-list="legende"]');
-    await page.waitForTimeout(400);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/carte-legende-${width}.png` });
+    await settled(page);
+    await shot(page, `carte-legende-${width}`);
     const titles = () => page.evaluate(() => (window as unknown as AppWindow).wapp.legendControl.getFeatures().getArray().map((f) => f.get('title')));
     const image = () => page.getAttribute('#carte .imgLegende img', 'src');
     expect(await page.$$eval('#carte .editLegende li', (els) => els.length)).toBe(4);
+    // A tap changes the legend at once; the editor is built again a moment later.
+    const rebuilt = async (control: string) => {
+      await page.$eval('#carte .editLegende', (list) => list.setAttribute('data-before', ''));
+      await page.click(`#carte .editLegende ${control}`);
+      await page.waitForSelector('#carte .editLegende:not([data-before])');
+    };
     const first = await image();
-    await page.click('#carte .editLegende li:nth-child(2) .moveDown');
-    await page.waitForTimeout(500);
+    await rebuilt('li:nth-child(2) .moveDown');
     expect(await titles()).toEqual(['Deux', 'Un', 'Trois']);
+    // Neither the last row down nor the first one up moves anything.
     await page.click('#carte .editLegende li:nth-child(4) .moveDown');
     await page.click('#carte .editLegende li:nth-child(2) .moveUp');
-    await page.waitForTimeout(500);
     expect(await titles()).toEqual(['Deux', 'Un', 'Trois']);
-    await page.click('#carte .editLegende li:nth-child(2) .close');
-    await page.waitForTimeout(500);
+    await rebuilt('li:nth-child(2) .close');
     expect(await titles()).toEqual(['Un', 'Trois']);
     expect(await page.evaluate(() => (window as unknown as { wapp: { map: { symbolLib: object } } }).wapp.map.symbolLib)).toEqual({});
     expect(await image()).not.toBe(first);
@@ -452,32 +463,28 @@ describe('export, import and the map information screen', () => {
   });
 
   it('brings a drawing back after a reload in a browser tab with "Restauration automatique" on', async () => {
-    const page = await openApp(env.browser, env.portal, undefined, { 'WebApp@param': JSON.stringify({ restauration: true }) });
+    const page = await openApp(env.browser, env.portal, realTime({ localStorage: { 'WebApp@param': JSON.stringify({ restauration: true }) } }));
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
     await draw(page, 'poi', [[400, 300]]);
-    await page.waitForTimeout(1200);
+    await lastMapHolds(page, 1);
     await page.reload();
-    await waitStarted(page);
+    await started(page);
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 1);
     expect((await drawing(page)).map((o) => o.type)).toEqual(['Point']);
     await page.context().close();
   });
 
   it('brings a drawing back after a reload with "Restaurer" on the options screen, the automatic restore off', async () => {
-    const page = await openApp(env.browser, env.portal);
+    const page = await openApp(env.browser, env.portal, realTime());
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
     await draw(page, 'line', [[300, 300], [500, 350]]);
-    await page.waitForTimeout(1200);
+    await lastMapHolds(page, 1);
     await page.reload();
-    await waitStarted(page);
+    await started(page);
     expect(await drawing(page)).toEqual([]);
-    await page.click('.ol-button.menu button');
-    await until(page, () => (window as unknown as AppWindow).wapp.isMenu());
-    await page.waitForTimeout(300);
-    await page.click('.menu-principal li[data-page="options"]');
-    await until(page, () => document.getElementById('options')!.classList.contains('visible'));
+    await fromMenu(page, 'options');
     await page.click('#options .btRestaurer');
     await until(page, () => (window as unknown as AppWindow).wapp.layerDessin.getSource()!.getFeatures().length === 1);
     expect((await drawing(page)).map((o) => o.type)).toEqual(['LineString']);

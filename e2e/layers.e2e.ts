@@ -1,12 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fromLonLat } from 'ol/proj';
 import { useBrowserAndPortal } from './harness';
-import { fromMenu, mapStack, openApp, shownPages, until, type AppWindow } from './appSession';
-
-const SHOTS = '/tmp/shots-f';
-mkdirSync(SHOTS, { recursive: true });
+import { fromMenu, mapStack, openApp, rendered, shot, shownPages, until, type AppWindow } from './appSession';
 
 /** The layer list's row titled `title`. */
 function rowOf(page: Page, title: string) {
@@ -53,8 +49,7 @@ describe('layer list, base map chooser and layer information', () => {
     ]);
     // the extent buttons are not shown on this screen
     expect(await page.locator('#layers .layerExtent:visible').count()).toBe(0);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/layers-1280.png` });
+    await shot(page, 'layers-1280');
     await page.context().close();
   });
 
@@ -76,8 +71,7 @@ describe('layer list, base map chooser and layer information', () => {
     }
     expect(tiles.filter((e) => !e.authorizationOk).map((e) => [e.query, e.hadAuthorization, e.status])).toEqual([]);
     expect((await marked(page)).sort()).toEqual(['Cartes topographiques', 'Photographies aériennes']);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/listeLayers-1280.png` });
+    await shot(page, 'listeLayers-1280');
 
     await thumbnail(page, 'Photographies aériennes').click();
     await thumbnail(page, 'Plan Atlora').click();
@@ -88,7 +82,7 @@ describe('layer list, base map chooser and layer information', () => {
     expect(await mapStack(page)).toEqual(['CARTES.TOPOGRAPHIQUES', 'PLAN.ATLORA', 'CARTES.MONDE', 'cache', 'Dessin']);
 
     // the map shows the new base: a pixel of the map canvas is drawn
-    await page.waitForTimeout(800);
+    await rendered(page);
     const drawn = await page.evaluate(() => {
       const canvases = [...document.querySelectorAll<HTMLCanvasElement>('#map canvas')];
       return canvases.some((c) => {
@@ -121,8 +115,7 @@ describe('layer list, base map chooser and layer information', () => {
     await thumbnail(page, 'Cartes topographiques').click();
     await page.click('#listeLayers [data-list="fondsVisG"]');
     await page.waitForSelector('#vistamoLayers li[data-name="SAINTMALO"]', { state: 'visible' });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/zones-1280.png` });
+    await shot(page, 'zones-1280');
     await page.click('#vistamoLayers li[data-name="SAINTMALO"]');
     expect(await marked(page)).toEqual(['La côte de Saint-Malo']);
     await page.click('#listeLayers .btValid');
@@ -164,8 +157,7 @@ describe('layer list, base map chooser and layer information', () => {
     expect(info.description.length).toBeGreaterThan('Description: '.length + 10);
     expect(info.legende).toBe(`${env.portal.url}legendes/HYDRO.ZONES-INONDABLES.png`);
     expect(await image.count()).toBe(1);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/infosLayer-1280.png` });
+    await shot(page, 'infosLayer-1280');
 
     // hidden by its back arrow, the information screen gives way to the layer list
     await page.click('#infosLayer .backArrowBt');
@@ -221,13 +213,11 @@ describe('layer list, base map chooser and layer information', () => {
       context: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
     });
     await fromMenu(page, 'layers');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/layers-390.png` });
+    await shot(page, 'layers-390');
     await page.tap('#layers .btFonds');
     await page.waitForSelector('#listeLayers.visible');
     await until(page, () => [...document.querySelectorAll<HTMLImageElement>('#listeLayers .preview img')].every((i) => i.complete && i.naturalWidth > 0));
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/listeLayers-390.png` });
+    await shot(page, 'listeLayers-390');
     // "Valider" stays in sight over the end of the panel
     const [button, screen] = await page.evaluate(() => [
       document.querySelector('#listeLayers .btValid')!.getBoundingClientRect().bottom,
@@ -235,8 +225,7 @@ describe('layer list, base map chooser and layer information', () => {
     ]);
     expect(button).toBeLessThanOrEqual(screen);
     await page.tap('#listeLayers [data-list="fondsVisG"]');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/zones-390.png` });
+    await shot(page, 'zones-390');
     await page.tap('#vistamoLayers li[data-name="PARIS"]');
     await page.tap('#listeLayers .btValid');
     await until(page, () => !document.querySelector('[data-role="page"].visible'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { shot } from './appSession';
-import { openPage, type Portal, useBrowserAndPortal } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, settled, shot } from './appSession';
+import { useBrowserAndPortal } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number }
 type AppWindow = { wapp: { help: { reset(): void; show(n: string): void; hide(): void }; showMenu(): void; showPage(id: string): void; hidePage(id?: string): void } };
@@ -14,11 +14,11 @@ const SIZES = [
 
 const run = (script: string) => (page: Page) => page.evaluate(script).then(() => undefined);
 
-/** Puts away a help overlay that a preparing step brought up. */
+/** Puts away a help overlay that a preparing step brought up, once the screens have settled. */
 async function quiet(page: Page): Promise<void> {
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.evaluate(() => (window as unknown as AppWindow).wapp.help.hide());
-  await page.waitForFunction(() => document.getElementById('help')?.style.display !== 'block');
+  await settled(page);
 }
 
 /** Draws a point through the draw screen, which makes it the selection, and closes that screen. */
@@ -35,7 +35,6 @@ async function selectPoint(page: Page): Promise<void> {
   }
   await page.evaluate(() => (window as unknown as AppWindow).wapp.hidePage());
   await quiet(page);
-  await page.waitForTimeout(400);
 }
 
 const showSheet = async (page: Page): Promise<void> => {
@@ -68,14 +67,8 @@ const HELPS: { name: string; before?: (page: Page) => Promise<void>; open: (page
 const area = (a: Rect, b: Rect): number =>
   Math.max(0, Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y));
 
-async function openApp(browser: Browser, portal: Portal, size: (typeof SIZES)[number]): Promise<Page> {
-  const page = await openPage(browser, 'index.html', {
-    portal,
-    context: { viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch },
-  });
-  await page.waitForFunction(() => getComputedStyle(document.getElementById('splashScreen')!).display === 'none', null, { timeout: 30_000 });
-  return page;
-}
+/** The browser context of a size: touch for the phone sizes. */
+const contextOf = (size: (typeof SIZES)[number]) => ({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
 
 /** The shown help's boxes, and for each the rectangles of the elements it explains that are on screen. */
 function helpBoxes(page: Page, targets: Record<string, string>) {
@@ -96,14 +89,15 @@ describe('layout at a desktop, a phone and a phone turned', () => {
   const env = useBrowserAndPortal();
 
   it.each(SIZES)('help boxes at $viewport.width×$viewport.height overlap neither each other nor what they explain', async (size) => {
-    const page = await openApp(env.browser, env.portal, size);
+    const page = await openApp(env.browser, env.portal, { context: contextOf(size) });
     const { width, height } = size.viewport;
     for (const help of HELPS) {
       await help.before?.(page);
       await page.evaluate(() => (window as unknown as AppWindow).wapp.help.reset());
       await help.open(page);
       await page.waitForFunction((n) => document.getElementById('help')!.classList.contains(`step_1`) && document.getElementById('help')!.classList.contains(n), help.name);
-      await page.waitForTimeout(250);
+      // The boxes stand still once the screens have settled.
+      await settled(page);
       await shot(page, `help-${help.name}-${width}x${height}`);
       const boxes = await helpBoxes(page, help.targets);
       expect(boxes.length, help.name).toBeGreaterThan(0);
@@ -125,17 +119,16 @@ describe('layout at a desktop, a phone and a phone turned', () => {
   });
 
   it('keeps the options header and its back arrow in view while the list scrolls on a phone', async () => {
-    const page = await openApp(env.browser, env.portal, SIZES[1]);
+    const page = await openApp(env.browser, env.portal, { context: contextOf(SIZES[1]) });
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('options'));
     await page.waitForSelector('#options.visible');
-    await page.waitForTimeout(300);
+    await settled(page);
     const scrolled = await page.evaluate(() => {
       const screen = document.getElementById('options')!;
       screen.scrollTop = screen.scrollHeight;
       return screen.scrollTop;
     });
     expect(scrolled).toBeGreaterThan(50);
-    await page.waitForTimeout(100);
     await shot(page, 'options-390x844-scrolled');
     const seen = await page.evaluate(() => {
       const screen = document.getElementById('options')!.getBoundingClientRect();
@@ -151,10 +144,10 @@ describe('layout at a desktop, a phone and a phone turned', () => {
   });
 
   it('leaves the position button clear of the draw bar on a phone turned', async () => {
-    const page = await openApp(env.browser, env.portal, SIZES[2]);
+    const page = await openApp(env.browser, env.portal, { context: contextOf(SIZES[2]) });
     await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('dessin'));
     await page.waitForSelector('#dessin.visible');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'dessin-844x390');
     const [button, bar] = await page.evaluate(() =>
       ['.ol-geolocate', '#dessin .barre'].map((s) => {

@@ -9,7 +9,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = await openPage(browser, 'e2e/legend.html');
   await page.evaluate(() => window.__ready);
-  // Each font that comes in clears the legend until the next frame: wait for the last one, then draw that frame.
+  // Each font that comes in clears the legend until the next frame: once the fonts are in, their callbacks
+  // are queued as zero-delay timers; a zero-delay timer queued after them draws that frame.
   await page.waitForFunction(() => document.fonts.status === 'loaded');
   await page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => resolve(window.__map.renderSync()), 0)));
 });
@@ -58,11 +59,12 @@ describe('legend in Chromium', () => {
     expect(near(await map(200 + 35, 135), [0, 0, 255])).toBe(true);
     expect((await map(100, 135))[3]).toBe(0);
 
-    await page.evaluate(async () => {
+    // The legend tells its change once it has taken the move.
+    await page.evaluate(() => new Promise<void>((resolve) => {
       const legend = window.__legend;
+      legend.once('change', () => resolve());
       legend.moveup(3);
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    }));
     // Line and polygon swapped places.
     expect(near(await map(200 + 35, 185), [0, 192, 0])).toBe(true);
     expect(near(await map(200 + 35, 235), [255, 0, 0])).toBe(true);

@@ -55,7 +55,7 @@ window.__map = map;
 window.__legend = legend;
 window.__ready = new Promise((resolve) => {
   legend.loadFonts((e) => {
-    if (e.font === 'fontvek') setTimeout(resolve, 20);
+    if (e.font === 'fontvek') resolve();
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
-import { appUrl, HELP_NAMES, launchBrowser, openPage, startPortal, type Portal, type PortalOptions } from './harness';
+import { appUrl, HELP_NAMES, launchBrowser, startPortal, until, type Portal, type PortalOptions } from './harness';
+import { openApp, rendered, settled, shot, started } from './appSession';
 import type { Wapp } from '../src/wapp';
 import type { CacheMap, CachedZone, TileList } from '../src/lib/wapp/CacheMap';
 
@@ -11,16 +12,8 @@ const VIEWPORT = { width: 800, height: 600 };
 /** Paris at zoom 12, so that two levels of the view are a few dozen tiles. */
 const POSITION = { lon: 261600, lat: 6250600, zoom: 12 };
 const TOPO = 'CARTES.TOPOGRAPHIQUES';
-const SHOTS = process.env.SHOTS;
-
-async function until(page: Page, fn: () => boolean, what = String(fn)): Promise<void> {
-  const deadline = Date.now() + 45_000;
-  while (Date.now() < deadline) {
-    if (await page.evaluate(fn)) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`condition never met: ${what}`);
-}
+/** Downloads and restarts take their time on a loaded machine. */
+const LONG = { timeout: 45_000 };
 
 const cleanups: Array<() => Promise<unknown>> = [];
 afterEach(async () => {
@@ -36,19 +29,20 @@ async function setUp(portalOptions: PortalOptions = {}, helpSeen = HELP_NAMES): 
   cleanups.push(() => browser.close());
   const portal = await startPortal(portalOptions);
   cleanups.push(() => portal.close());
-  const page = await openPage(browser, 'index.html', {
-    portal,
+  // The page's own clock: the download's estimates and pace are read on it.
+  const page = await openApp(browser, portal, {
+    clock: false,
     context: { viewport: VIEWPORT },
     localStorage: { 'WebApp@help': JSON.stringify(Object.fromEntries(helpSeen.map((n) => [n, true]))) },
     beforeGoto: watchResources,
   });
-  await waitStarted(page);
+  await zonesReady(page);
   await page.evaluate(({ lon, lat, zoom }) => {
     const view = (window as unknown as AppWindow).wapp.map.getView();
     view.setCenter([lon, lat]);
     view.setZoom(zoom);
   }, POSITION);
-  await until(page, () => JSON.parse(localStorage.getItem('WebApp@param')!).position?.zoom === 12);
+  await until(page, () => JSON.parse(localStorage.getItem('WebApp@param')!).position?.zoom === 12, LONG);
   return { page, portal };
 }
 
@@ -73,9 +67,14 @@ async function reload(page: Page): Promise<void> {
   await waitStarted(page);
 }
 
+/** Waits until the offline zones' root is resolved and the service worker serves the page. */
+async function zonesReady(page: Page): Promise<void> {
+  await until(page, () => !!(window as unknown as AppWindow).wapp.param.options?.cacheRoot && !!navigator.serviceWorker.controller, LONG);
+}
+
 async function waitStarted(page: Page): Promise<void> {
-  await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
-  await until(page, () => !!(window as unknown as AppWindow).wapp.param.options?.cacheRoot && !!navigator.serviceWorker.controller);
+  await started(page);
+  await zonesReady(page);
 }
 
 function zones(page: Page): Promise<CachedZone[]> {
@@ -110,9 +109,9 @@ function zoneTiles(page: Page, index: number): Promise<string[]> {
 async function openZoneList(page: Page): Promise<void> {
   await page.click('.ol-button.menu button');
   await page.click('.menu-principal li[data-page="options"]');
-  await until(page, () => document.getElementById('options')!.classList.contains('visible'));
+  await until(page, () => document.getElementById('options')!.classList.contains('visible'), LONG);
   await page.click('#options button:text-is("Accéder au menu")');
-  await until(page, () => document.getElementById('horsLigne')!.classList.contains('visible'));
+  await until(page, () => document.getElementById('horsLigne')!.classList.contains('visible'), LONG);
 }
 
 const ITEMS = '#horsLigne .listeCartes > li:not([data-role])';
@@ -120,7 +119,7 @@ const ITEMS = '#horsLigne .listeCartes > li:not([data-role])';
 /** Opens the download dialog of a zone's item, sets the zooms and waits for the estimate. */
 async function openDialog(page: Page, item: number, zooms?: [number, number]): Promise<void> {
   await page.click(`${ITEMS} >> nth=${item} >> .charger`);
-  await until(page, () => document.getElementById('loadMap')!.classList.contains('visible'));
+  await until(page, () => document.getElementById('loadMap')!.classList.contains('visible'), LONG);
   await page.click('#loadMap button.ok');
   await page.waitForSelector('[data-role="dialog"].visible .dialog-loadmap');
   if (zooms) {
@@ -132,7 +131,7 @@ async function openDialog(page: Page, item: number, zooms?: [number, number]): P
   await until(page, () => {
     const el = document.querySelector('.dialog-loadmap');
     return !!el && !el.classList.contains('loading') && el.querySelector('.nbdalles')!.textContent !== '...';
-  });
+  }, LONG);
 }
 
 /** Starts the download of the open dialog. */
@@ -141,7 +140,7 @@ async function startDownload(page: Page): Promise<void> {
 }
 
 async function downloadEnded(page: Page): Promise<void> {
-  await until(page, () => !(window as unknown as AppWindow).wapp.isWaiting());
+  await until(page, () => !(window as unknown as AppWindow).wapp.isWaiting(), LONG);
 }
 
 /** Downloads the view into a zone's item, with the notification or the message that ends it. */
@@ -193,18 +192,9 @@ async function drawnShare(page: Page): Promise<number> {
   return drawn / all;
 }
 
-/** Waits until the map has drawn every tile it asked for. */
-function rendered(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => {
-    const { map } = (window as unknown as AppWindow).wapp;
-    map.once('rendercomplete', () => resolve());
-    map.render();
-  }));
-}
-
 /** With the portal cut, the first zone's tiles come from the files on their own, with no tap. */
 async function expectDrawnFromFiles(page: Page): Promise<void> {
-  await until(page, () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/local-files/')).length >= 6);
+  await until(page, () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/local-files/')).length >= 6, LONG);
   await rendered(page);
   expect(await drawnShare(page)).toBeGreaterThan(0.9);
 }
@@ -283,7 +273,7 @@ describe('offline zones', () => {
     expect(await zoneRows(next)).toEqual([['Zones pré-chargées', true, false], ['Carte #1', true, false]]);
     await tickZone(next, 'Carte #1');
     expect(await zoneRows(next)).toEqual([['Zones pré-chargées', true, true], ['Carte #1', false, false]]);
-    if (SHOTS) await next.screenshot({ path: `${SHOTS}/offline-layers-partly-hidden.png` });
+    await shot(next, 'offline-layers-partly-hidden');
     await reload(next);
     expect(await zoneLayers(next)).toEqual([['Carte #1', false]]);
     await rendered(next);
@@ -301,7 +291,7 @@ describe('offline zones', () => {
     await downloadInto(page, 0, [12, 12]);
     // The second zone: half a view to the east, overlapping the first.
     await page.click('#loadMap .cancel');
-    await until(page, () => document.getElementById('horsLigne')!.classList.contains('visible'));
+    await until(page, () => document.getElementById('horsLigne')!.classList.contains('visible'), LONG);
     await page.evaluate(() => {
       const view = (window as unknown as AppWindow).wapp.map.getView();
       const [x, y] = view.getCenter()!;
@@ -323,8 +313,8 @@ describe('offline zones', () => {
     await page.click(`${ITEMS} >> nth=0 >> .supprimer`);
     await page.waitForSelector('[data-role="dialog"].visible:has-text("Voulez-vous supprimer la carte ?")');
     await page.click('[data-role="dialog"].visible [data-role="dialogBt"]:text-is("OK")');
-    await until(page, () => (window as unknown as AppWindow).wapp.param.cacheMap!.length === 1);
-    await until(page, () => !(window as unknown as AppWindow).wapp.isWaiting());
+    await until(page, () => (window as unknown as AppWindow).wapp.param.cacheMap!.length === 1, LONG);
+    await until(page, () => !(window as unknown as AppWindow).wapp.isWaiting(), LONG);
     expect(await storedTiles(page)).toEqual(tilesB);
     expect(await page.$$eval(ITEMS, (els) => els.length)).toBe(1);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('WebApp@param')))!).cacheMap.map((z: CachedZone) => z.nom)).toEqual(['Carte #2']);
@@ -389,7 +379,7 @@ describe('offline zones', () => {
     await until(page, () => {
       const m = /(\d+)\/(\d+)/.exec(document.querySelector('#wait .message')?.textContent ?? '');
       return !!m && Number(m[1]) > 5 && Number(m[2]) - Number(m[1]) > 20;
-    });
+    }, LONG);
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     const counts = seen.map((t) => /^Chargement\.\.\. (\d+)\/(\d+)$/.exec(t)).filter((c) => c !== null).map((c) => [Number(c[1]), Number(c[2])]);
     expect(counts.length).toBeGreaterThan(5);
@@ -398,7 +388,7 @@ describe('offline zones', () => {
 
     await reload(page);
     const stored = (await storedTiles(page)).length;
-    await until(page, () => ((window as unknown as AppWindow).wapp.param.cacheMap![0] as CachedZone).loaded > 0);
+    await until(page, () => ((window as unknown as AppWindow).wapp.param.cacheMap![0] as CachedZone).loaded > 0, LONG);
     const [zone] = await zones(page);
     expect(stored).toBeGreaterThan(0);
     expect(stored).toBeLessThan(zone.length);
@@ -420,8 +410,8 @@ describe('offline zones', () => {
     const { page } = await setUp({}, HELP_NAMES.filter((n) => n !== 'horsLigne'));
     await openZoneList(page);
     await page.waitForSelector('#help.horsLigne.step .carteHL');
-    await page.waitForTimeout(500);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-help.png` });
+    await settled(page);
+    await shot(page, 'offline-help');
     const [button, arrow] = await page.$$eval(['#horsLigne .addmap', '#help .carteHL .help-arrow'].join(','), (els) =>
       els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(await page.textContent('#help .carteHL')).toMatch(/^\s*Ajouter une carte pour pouvoir charger des fonds de cartes/);
@@ -434,10 +424,10 @@ describe('offline zones', () => {
 
     await page.click('#horsLigne .addmap');
     await page.click(`${ITEMS} >> nth=0 >> .charger`);
-    await until(page, () => document.body.dataset.page === 'loadMap');
+    await until(page, () => document.body.dataset.page === 'loadMap', LONG);
     for (const size of [VIEWPORT, { width: 390, height: 844 }, { width: 844, height: 390 }]) {
       await page.setViewportSize(size);
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/offline-frame-${size.width}x${size.height}.png` });
+      await shot(page, `offline-frame-${size.width}x${size.height}`);
       const overlaps = await page.evaluate(() => {
         const map = document.getElementById('map')!;
         const at = map.getBoundingClientRect();

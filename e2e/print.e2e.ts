@@ -2,11 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { openPage, useBrowserAndPortal } from './harness';
+import { openPage, shot, useBrowserAndPortal } from './harness';
 import { readPdf } from './pdfRead';
 
 const env = useBrowserAndPortal();
-const SHOTS = process.env.SHOTS;
 
 const near = (rgb: number[], want: number[], tol = 40) => want.every((v, i) => Math.abs(rgb[i] - v) <= tol);
 const RED = [0xd0, 0x30, 0x30];
@@ -44,7 +43,7 @@ describe('print preview in Chromium', () => {
     expect(Math.round(box.width)).toBe(Math.round((210 / 25.4) * 96));
     expect(Math.round(box.height)).toBe(Math.round((148 / 25.4) * 96));
     expect(await page.isVisible('.ol-print-page.visible img')).toBe(true);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/print-1280.png` });
+    await shot(page, 'print-1280');
 
     const pdf = await saveFrom(page, 0, 'pdf');
     expect(pdf.name).toBe('Sortie_terrain _b_1_b_.pdf');
@@ -126,7 +125,7 @@ describe('print preview in Chromium', () => {
     expect(await page.textContent('.ol-print-bar .ol-print-message')).toMatch(/^Enregistrement impossible/);
     expect(await page.isVisible('.ol-print-bar .ol-print-message')).toBe(true);
     expect(downloads).toBe(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/print-error.png` });
+    await shot(page, 'print-error');
     await page.close();
   });
 
@@ -145,7 +144,7 @@ describe('print preview in Chromium', () => {
     expect(sheet.top).toBeGreaterThanOrEqual(bar.bottom);
     const size = (await page.evaluate(() => window.__map.getSize()))!;
     [190, 277].forEach((mm, i) => expect(Math.abs(size[i] - (mm / 25.4) * 96)).toBeLessThan(3));
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/print-390.png` });
+    await shot(page, 'print-390');
     await page.close();
   });
 });
@@ -167,7 +166,7 @@ describe('image overlay in Chromium', () => {
     // Pointing at the first thumbnail draws the link to its point, at (30, 60), from the thumbnail's top at (92, 198).
     await page.hover('.ol-imgoverlay img >> nth=0');
     await page.evaluate(() => window.__map.renderSync());
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/overlay-link.png` });
+    await shot(page, 'overlay-link');
     const link = await page.evaluate(() => window.__mapPixel(61, 129));
     expect(near(link, [255, 0, 255], 30)).toBe(true);
     await page.mouse.move(600, 20);
@@ -192,7 +191,7 @@ describe('image overlay in Chromium', () => {
     await page.click('.ol-imgoverlay-left');
     await page.click('.ol-imgoverlay-left');
     expect(await left()).toBe(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/overlay-1280.png` });
+    await shot(page, 'overlay-1280');
 
     await page.click('.ol-imgoverlay > .ol-closebox');
     expect(await page.isVisible('.ol-imgoverlay')).toBe(false);

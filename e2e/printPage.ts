@@ -70,7 +70,7 @@ window.__print = print;
 window.__legend = legend;
 window.__ready = new Promise((resolve) => {
   legend.loadFonts((e) => {
-    if (e.font === 'fontvek') setTimeout(resolve, 20);
+    if (e.font === 'fontvek') resolve();
   });
 });
 window.__addClosedWms = (url) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useBrowserAndPortal, until } from './harness';
+import { openPage, shot, useBrowserAndPortal, until } from './harness';
 import { toLonLat } from 'ol/proj';
 import { heightAt } from '../portal/routes/elevation';
 import type { ProfilAT } from '../src/lib/kvutils/profile/ProfilAT';
@@ -15,7 +15,12 @@ describe('elevation profile', () => {
     env.portal.resetLog();
     const page = await openPage(env.browser, 'e2e/profile.html', { portal: env.portal, context: { viewport: { width: 800, height: 600 } } });
     await until(page, () => !!(window as unknown as ProfileWindow).__profileMap?.getView().getResolution());
-    await page.waitForTimeout(500);
+    // Drawn, the line can be picked.
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const map = (window as unknown as ProfileWindow).__profileMap;
+      map.once('rendercomplete', () => resolve());
+      map.render();
+    }));
     expect(await page.textContent('.ol-profil-message')).toContain('Sélectionnez une ligne');
 
     // Pick the line at one of its vertices.
@@ -68,11 +73,10 @@ describe('elevation profile', () => {
       return p.overlayLayer_.getSource().getFeatures()[0].getGeometry().getCoordinates();
     });
     const mapPixel = await page.evaluate((c) => (window as unknown as ProfileWindow).__profileMap.getPixelFromCoordinate(c), pointed);
-    await page.waitForTimeout(300);
-    const shot = await page.screenshot({ path: '/tmp/shots-i/profile.png' });
-    expect(shot.length).toBeGreaterThan(0);
-    // The red point sits on the map where the graph's pointer is.
+    await shot(page, 'profile');
+    // The red point sits on the map where the graph's pointer is, once the map has drawn it.
     const colour = await page.evaluate(async ([x, y]) => {
+      (window as unknown as ProfileWindow).__profileMap.renderSync();
       const canvases = [...document.querySelectorAll<HTMLCanvasElement>('.ol-layer canvas')];
       const last = canvases[canvases.length - 1];
       const ratio = last.width / last.getBoundingClientRect().width;

@@ -2,7 +2,7 @@
 // one name at once, and when the browser refuses its storage.
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { draw, fromMenu, until, type AppWindow } from './appSession';
+import { draw, fromMenu, started, until, type AppWindow } from './appSession';
 import { appUrl, openPage, useBrowserAndPortal, type Portal } from './harness';
 import type { FileAccess } from '../src/lib/wapp/files';
 
@@ -16,7 +16,7 @@ interface Confirmed {
 }
 
 /** Waits until the application of the page has started and has repaired its map folder. */
-async function started(page: Page): Promise<void> {
+async function readyToSave(page: Page): Promise<void> {
   await until(page, () => !!(window as unknown as AppWindow).wapp?.map && !!document.querySelector('.menu-principal [data-action="export"]'));
   await page.evaluate(async () => {
     await (await (window as unknown as HelperWindow).__saving.importExport()).ready;
@@ -112,7 +112,7 @@ describe('saving maps', () => {
 
   it('a reload at any moment after OK leaves every map folder with its map, and every confirmed save whole', async () => {
     const page = await openSaving(env.browser, env.portal);
-    await started(page);
+    await readyToSave(page);
     const confirmed: Confirmed[] = [];
     const delays: number[] = [];
     for (let ms = 0; ms <= 150; ms += 5) delays.push(ms);
@@ -133,7 +133,7 @@ describe('saving maps', () => {
         confirmed.push({ path: path.slice(SAVED.length), text });
       }
       await page.reload();
-      await started(page);
+      await readyToSave(page);
     }
 
     const folders = await mapFolders(page);
@@ -156,7 +156,7 @@ describe('saving maps', () => {
     const second = await first.context().newPage();
     await second.goto(appUrl('index.html'));
     const pages = [first, second];
-    await Promise.all(pages.map(started));
+    await Promise.all(pages.map(readyToSave));
     const confirmations: { page: number; title: string; path: string }[] = [];
     for (let round = 0; round < 10; round++) {
       const titles = pages.map((_p, i) => `Page ${i + 1}, tour ${round + 1}`);
@@ -203,7 +203,7 @@ describe('saving maps', () => {
     });
     await page.waitForFunction(() => document.querySelector('[data-role="notification"].visible')?.textContent
       === "Impossible d'accéder au stockage de l'appareil...");
-    await until(page, () => getComputedStyle(document.getElementById('splashScreen')!).display === 'none');
+    await started(page);
     await page.click('.ol-button.dessin button');
     await until(page, () => document.getElementById('dessin')!.classList.contains('visible'));
     await draw(page, 'poi', [[400, 300]]);

@@ -2,10 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { toLonLat } from 'ol/proj';
 import { startPortal, useBrowserAndPortal, type Portal } from './harness';
-import { fromMenu, openApp, shownPages, until, type AppWindow } from './appSession';
-
-/** Where screenshots go, only when asked for. */
-const SHOTS = process.env.SHOTS;
+import { fromMenu, openApp, shot, shownPages, until, type AppWindow } from './appSession';
 
 function results(page: Page): Promise<string[]> {
   return page.$$eval('#search .resultats > li', (lis) => lis.map((li) => li.textContent ?? ''));
@@ -38,7 +35,7 @@ describe('address search', () => {
     expect(await page.getAttribute('#search input', 'placeholder')).toBe('Code postal|commune|adresse');
     await page.type('#search input', 'Lyon', { delay: 60 });
     await until(page, () => [...document.querySelectorAll('#search .resultats > li')].some((li) => li.textContent === 'Lyon (69)'));
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-1280.png` });
+    await shot(page, 'search-1280');
     // one completion request for the burst of key releases, with the credential
     const asked = env.portal.log.filter((e) => e.method === 'GET' && e.path.endsWith('/ols/apis/completion'));
     expect(asked.map((e) => e.query.text)).toEqual(['Lyon']);
@@ -61,7 +58,7 @@ describe('address search', () => {
     const rows = await results(page);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0]).toMatch(/Lyon \(69\) /);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/search-390.png` });
+    await shot(page, 'search-390');
     // the page did not reload
     expect(await page.evaluate(() => !!(window as unknown as AppWindow).wapp.map)).toBe(true);
     await page.tap(`#search .resultats > li >> nth=0`);
@@ -79,7 +76,7 @@ describe('address search', () => {
     await page.type('#search input', 'Nantes', { delay: 40 });
     await until(page, () => document.querySelector('#search .resultats > li.error') !== null);
     expect(await results(page)).toEqual(["La recherche n'a pas abouti : le service d'adresses est indisponible. Réessayez plus tard."]);
-    await page.waitForTimeout(1100);
+    // The completion has answered: Enter geocodes, which empties the list and shows the wait first.
     await page.press('#search input', 'Enter');
     await until(page, () => document.querySelector('#search .resultats > li.error') !== null && !(window as unknown as AppWindow).wapp.isWaiting());
     expect(await results(page)).toEqual(["La recherche n'a pas abouti : le service d'adresses est indisponible. Réessayez plus tard."]);

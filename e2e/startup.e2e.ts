@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPage, useBrowserAndPortal, until } from './harness';
-import type { Wapp } from '../src/wapp';
-
-type AppWindow = { wapp: Wapp };
+import { openApp, type AppWindow } from './appSession';
+import { useBrowserAndPortal, until } from './harness';
 
 describe('start-up over hostile saved positions', () => {
   const env = useBrowserAndPortal();
@@ -16,16 +13,11 @@ describe('start-up over hostile saved positions', () => {
     ['objects', { lon: { x: 1 }, lat: { x: 1 }, zoom: { x: 1 } }],
     ['a position that is text', 'abc'],
   ])('with %s, starts within the splash time and draws the map at the default position', async (_, position) => {
-    const page = await openPage(env.browser, 'index.html', {
-      portal: env.portal,
+    const page = await openApp(env.browser, env.portal, {
+      atStart: true,
       context: { viewport: { width: 800, height: 600 } },
       localStorage: { 'WebApp@param': JSON.stringify({ position }) },
-      beforeGoto: async (p) => {
-        await p.clock.install();
-        await p.clock.pauseAt(Date.now() + 1000);
-      },
     });
-    await until(page, () => !!(window as unknown as AppWindow).wapp?.map, true);
     await page.clock.runFor(3000);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('splashScreen')!).display)).toBe('none');
     await page.clock.resume();

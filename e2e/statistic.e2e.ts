@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './harness';
+import { launchBrowser, openPage, shot } from './harness';
 import type { StatRecord } from '../src/lib/kvutils/statistic/Statistic';
 
 type RGBA = number[];
@@ -43,7 +43,7 @@ describe('statistic layer on the countries of the world, in Chromium', () => {
     expect(t).toHaveLength(5);
     expect(t[0]).toMatch(/ - 1000$/);
     expect(t[4]).toMatch(/^1 - /);
-    await page.screenshot({ path: '/tmp/shots-g/stat-choroplethe.png' });
+    await shot(page, 'stat-choroplethe');
   });
 
   it('draws proportional symbols at each country, the largest value the largest', async () => {
@@ -54,7 +54,7 @@ describe('statistic layer on the countries of the world, in Chromium', () => {
     // The smallest class has radius 5: nothing 12 pixels away, and no country fill.
     expect(near(await at('Australia', 12, 0), WHITE)).toBe(true);
     expect(near(await at('Australia', 0, 40), WHITE)).toBe(true);
-    await page.screenshot({ path: '/tmp/shots-g/stat-symbol.png' });
+    await shot(page, 'stat-symbol');
   });
 
   it('gives each category its colour in order of appearance, and lists the categories', async () => {
@@ -65,7 +65,7 @@ describe('statistic layer on the countries of the world, in Chromium', () => {
     expect(near(await at('Canada'), rgbOf(GROUPS[north]))).toBe(true);
     expect(near(await at('Australia'), rgbOf(GROUPS[south]))).toBe(true);
     expect((await titles()).sort()).toEqual(['Hémisphère nord', 'Hémisphère sud']);
-    await page.screenshot({ path: '/tmp/shots-g/stat-categorie.png' });
+    await shot(page, 'stat-categorie');
   });
 
   it('draws a pie per country sized by the sum of its values', async () => {
@@ -76,7 +76,7 @@ describe('statistic layer on the countries of the world, in Chromium', () => {
     expect(near(await at('Australia', 6, 0), rgbOf(PARTS[1]))).toBe(true);
     expect(near(await at('Australia', 0, 40), WHITE)).toBe(true);
     expect(await titles()).toEqual(['a', 'b', 'c']);
-    await page.screenshot({ path: '/tmp/shots-g/stat-sectoriel.png' });
+    await shot(page, 'stat-sectoriel');
   });
 
   it('draws a heat map of the countries\' points, hottest where the value is highest', async () => {
@@ -86,7 +86,7 @@ describe('statistic layer on the countries of the world, in Chromium', () => {
     expect(g + b).toBeLessThan(200);
     expect(near(await rgba(100, 700), WHITE)).toBe(true);
     expect(await titles()).toEqual([]);
-    await page.screenshot({ path: '/tmp/shots-g/stat-heatmap.png' });
+    await shot(page, 'stat-heatmap');
   });
 
   it('multiplies its colours with the map below when blending is on, on screen and in the map image', async () => {
@@ -146,7 +146,7 @@ describe('statistic layer on the countries of the world, in Chromium', () => {
     });
     await phone.evaluate(() => window.__ready);
     await phone.evaluate((json) => window.__show(JSON.parse(json)), JSON.stringify({ typeMap: 'choroplethe', cols: ['valeur'], brewerColors: CLASSES }));
-    await phone.screenshot({ path: '/tmp/shots-g/stat-phone.png' });
+    await shot(phone, 'stat-phone');
     expect(await phone.evaluate(() => window.__legendTitles().length)).toBe(5);
     await phone.context().close();
   });

@@ -26,6 +26,15 @@ async function open(browser: Browser, portal: Portal): Promise<Page> {
   return page;
 }
 
+/** Zooms the map to level 9 and waits until it has tried every tile of the new view. */
+function zoomedTo9(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => {
+    const { map } = (window as unknown as AppWindow).wapp;
+    map.once('rendercomplete', () => resolve());
+    map.getView().setZoom(9);
+  }));
+}
+
 describe('tiles that fail to load', () => {
   let browser: Browser;
   let failing: Portal;
@@ -46,14 +55,12 @@ describe('tiles that fail to load', () => {
     await until(blank, () => document.querySelector('[data-role="notification"]')?.textContent?.includes('portail') === true);
     expect(await blank.textContent('[data-role="notification"]')).toBe(ALERT);
     // More failing tiles within the minute bring no second message.
-    await blank.evaluate(() => (window as unknown as AppWindow).wapp.map.getView().setZoom(9));
-    await blank.waitForTimeout(1500);
+    await zoomedTo9(blank);
     expect((await notes(blank)).filter((n) => n === ALERT).length).toBeLessThanOrEqual(1);
     await blank.context().close();
 
     const page = await open(browser, working);
-    await page.evaluate(() => (window as unknown as AppWindow).wapp.map.getView().setZoom(9));
-    await page.waitForTimeout(1500);
+    await zoomedTo9(page);
     expect(await notes(page)).not.toContain(ALERT);
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, useBrowserAndPortal } from './harness';
+import { openPage, shot, useBrowserAndPortal } from './harness';
 
 const env = useBrowserAndPortal();
 
@@ -36,7 +36,7 @@ describe('WMS layers in Chromium', () => {
     const record = await page.evaluate(() => window.__added[0].record);
     expect(record.source).toMatchObject({ projection: 'EPSG:3857', crossOrigin: 'anonymous', params: { LAYERS: 'GEOL.SOCLE', FORMAT: 'image/png' } });
     await page.evaluate(() => window.__settled());
-    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/wms-chooser.png` });
+    await shot(page, 'wms-chooser');
     // The centre of France is land: the layer's colour; the Bay of Biscay stays clear.
     expect(near(await page.evaluate(() => window.__mapPixel(200, 150)), [0xb0, 0x3a, 0x2e])).toBe(true);
     expect((await page.evaluate(() => window.__mapPixel(50, 190)))[3]).toBe(0);
@@ -92,7 +92,7 @@ describe('WMS layers in Chromium', () => {
     const boxes = await page.$$eval('#chooser > *', (els) => els.map((e) => e.getBoundingClientRect().toJSON()));
     for (const b of boxes) expect(b.right).toBeLessThanOrEqual(390);
     expect(await page.textContent('#chooser button')).toBe('Ajouter');
-    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/wms-390.png`, fullPage: true });
+    await shot(page, 'wms-390', { fullPage: true });
     await page.tap('#chooser button');
     await page.waitForFunction(() => window.__added.length === 1);
     await page.close();
