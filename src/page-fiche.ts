@@ -439,8 +439,13 @@ export const pageFiche = {
 
     const help = document.getElementById('infosMarkdown');
     if (help) {
-      fillMarkdownHelp(help);
-      help.addEventListener('showpage', () => wapp.map.updateSize());
+      // The samples are rendered when the help first shows, not at start-up.
+      let filled = false;
+      help.addEventListener('showpage', () => {
+        if (!filled) fillMarkdownHelp(help);
+        filled = true;
+        wapp.map.updateSize();
+      });
       help.addEventListener('hidepage', () => {
         // Not over a menu opened meanwhile: showing the sheet would close it.
         if (selected()) setTimeout(() => !wapp.isMenu() && wapp.showPage('fiche'), HELP_RETURN_DELAY);
