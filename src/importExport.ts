@@ -156,6 +156,10 @@ function parts(geom: Geometry): Geometry[] | null {
   return null;
 }
 
+/** Settles when the first preparation of the map folder has ended. */
+let firstReady: () => void = () => undefined;
+const firstPreparation = new Promise<void>((resolve) => (firstReady = resolve));
+
 export const importExport = {
   rootPath: ROOT,
   /** The map folder. */
@@ -164,8 +168,11 @@ export const importExport = {
   sel: {} as Record<string, string>,
   stop: true,
 
-  /** Settles once the map folder is ready and the saves that closed pages left are finished or undone. */
-  ready: Promise.resolve() as Promise<void>,
+  /**
+   * Settles once the map folder is ready and the saves that closed pages left are finished or undone;
+   * before the first `init`, once that one has ended.
+   */
+  ready: firstPreparation,
 
   init(): void {
     // In a browser the stand-in storage is laid out like a phone's: the folder is the one of phones.
@@ -187,6 +194,7 @@ export const importExport = {
         wapp.notification(STORAGE_UNAVAILABLE, 6000);
       },
     ).catch((err: unknown) => console.error('ERROR map folder repair', err));
+    void this.ready.then(firstReady);
   },
 
   /** The document text of the current map, with fresh parameters stored on the map. */

@@ -20,7 +20,7 @@ import {
   setTextFontInput,
 } from './fichePickers';
 import { interaction } from './interaction';
-import { importExport } from './importExport';
+import { documents } from './documents';
 import { getSymbolLib } from './symbolLib';
 import { savesContext, wapp } from './wapp';
 
@@ -366,10 +366,7 @@ class FicheScreen {
         if (!wapp.isMenu()) wapp.showPage(id);
       }, RETURN_DELAY);
     }
-    if (savesContext(wapp)) {
-      wapp.param.lastMap = importExport.getMapJSON();
-      wapp.saveParam();
-    }
+    if (savesContext(wapp)) void documents.saveLastMap();
   }
 }
 
