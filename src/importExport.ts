@@ -134,6 +134,18 @@ function holdsEveryField(keys: string[]): boolean {
   return true;
 }
 
+/**
+ * Gives the texts of a record that equal their default the default's own text, so that the records of
+ * a large document, each its object's own, do not each hold copies of the same texts.
+ */
+function shareDefaultTexts(rec: VekStyleRecord): void {
+  for (let i = 0; i < FIELDS.length; i++) {
+    const key = FIELDS[i];
+    const value = rec[key];
+    if (typeof value === 'string' && value === DEFAULTS[key]) rec[key] = DEFAULTS[key];
+  }
+}
+
 /** A copy of the style defaults overwritten by the fields of a record. */
 function withDefaults(own: VekStyleRecord | undefined): VekStyleRecord {
   const out: VekStyleRecord = { ...DEFAULTS };
@@ -660,6 +672,7 @@ function completeObject(f: Feature): Feature {
   // The record of an object drawn by this system already is such a copy, made for this object by the reading.
   const own = f._vekStyle;
   if (!own || !holdsEveryField(Object.keys(own))) f.setVekStyle(withDefaults(own));
+  else shareDefaultTexts(own);
   return f;
 }
 
