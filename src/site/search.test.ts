@@ -34,9 +34,10 @@ const fakeApp = {
 };
 vi.mock('../wapp', () => ({ wapp: fakeApp }));
 
-const { search, resetSearch, loadSearchClient, NO_ANSWER, SEARCHING, FAILED, TIMED_OUT } = await import('./search');
+const { search, resetSearch, NO_ANSWER, SEARCHING, FAILED, TIMED_OUT } = await import('./search');
+
 // As when the screen has opened: the client is there before the first key release.
-await loadSearchClient();
+await (await import('./search')).loadSearchClient();
 
 function rows(): string[] {
   return [...document.querySelectorAll('#search .resultats > li')].map((li) => li.textContent ?? '');
