@@ -361,8 +361,10 @@ function startFailed(err: unknown): void {
 }
 
 // The site's data (catalogue, glyph tables, teaching zones, layer notes), which the page shell asked
-// for while it was parsed: whether it is in place.
-const siteReady = loadSiteData().then(
+// for while it was parsed: whether it is in place. Asked for from a microtask, once the modules have
+// run: a request made during their evaluation makes an attached inspector parse the whole script again
+// for the request's stack.
+const siteReady = Promise.resolve().then(loadSiteData).then(
   () => true,
   (err: unknown) => {
     startFailed(err);
