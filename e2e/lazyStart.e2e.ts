@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, useBrowserAndPortal } from './harness';
-import { openApp, until, type AppWindow } from './appSession';
+import { fromMenu, openApp, until, type AppWindow } from './appSession';
 
 /** Notes the path and query of every request of the page from its navigation on. */
 function watchRequests(requests: string[]): (page: Page) => Promise<void> {
@@ -56,6 +56,49 @@ describe('what start-up loads', () => {
     expect([...layers].sort()).toEqual(['CARTES.TOPOGRAPHIQUES', 'PHOTOS.AERIENNES']);
     // The glyph tables and the catalogue are in place for the screens.
     expect(await page.evaluate(() => document.querySelectorAll('#vistamoLayers li').length)).toBe(42);
+    await page.context().close();
+  });
+
+  it('asks for each template once, with a time query, and comes to the map without the documents, the services client or the rendered markdown help, each loaded when first used', async () => {
+    const requests: string[] = [];
+    const page = await openPage(env.browser, 'index.html', {
+      portal: env.portal,
+      context: { viewport: { width: 1024, height: 768 } },
+      beforeGoto: async (p) => {
+        await watchRequests(requests)(p);
+        await p.clock.install();
+        await p.clock.pauseAt(Date.now() + 1000);
+      },
+    });
+    await until(page, () => !!(window as unknown as AppWindow).wapp?.map, true);
+    // Every screen and menu template once, each with the time query of its own request.
+    const placeholders = await page.evaluate(() => [...document.querySelectorAll('[data-role][data-template]')]
+      .map((el) => `/templates/${el.getAttribute('data-role') === 'menu' ? 'menu' : 'page'}-${el.getAttribute('data-template')}.html`));
+    const templates = requests.filter((r) => r.startsWith('/templates/'));
+    expect(templates.map((r) => r.split('?')[0]).sort()).toEqual(placeholders.sort());
+    expect(templates.every((r) => /\.html\?\d{13}$/.test(r))).toBe(true);
+    const documents = (): string[] => requests.filter((r) => /\/src\/importExport\.ts/.test(r));
+    const client = (): string[] => requests.filter((r) => /portal\/AtloraService\.ts/.test(r));
+    expect(documents()).toEqual([]);
+    expect(client()).toEqual([]);
+    const rendered = (): Promise<number> => page.evaluate(() => document.querySelectorAll('#infosMarkdown .md-rendu > *').length);
+    expect(await rendered()).toBe(0);
+    // The documents' code comes once the map has drawn, at the latest a second after start-up.
+    await page.clock.runFor(1000);
+    await expect.poll(() => documents().length).toBe(1);
+    expect(client()).toEqual([]);
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    // The search screen brings the services client with its first opening, and its first search works.
+    await fromMenu(page, 'search');
+    await expect.poll(() => client().length).toBe(1);
+    await page.fill('#search input', 'Quimper');
+    await page.press('#search input', 'Enter');
+    await page.waitForSelector('#search .resultats li');
+    // The markdown help is rendered when it first shows.
+    await page.evaluate(() => (window as unknown as AppWindow).wapp.showPage('infosMarkdown'));
+    await page.waitForSelector('#infosMarkdown.visible');
+    expect(await rendered()).toBeGreaterThan(8);
     await page.context().close();
   });
 

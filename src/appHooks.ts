@@ -9,7 +9,7 @@ import { Legend } from './lib/kvutils/legend/Legend';
 import { hideGlyphSelector } from './lib/kvutils/picker/glyphSelector';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { interaction } from './interaction';
-import { importExport } from './importExport';
+import { documents } from './documents';
 import type { Wapp } from './wapp';
 
 /** A second back-key press within this many milliseconds quits. */
@@ -97,8 +97,7 @@ export const appHooks = {
     const { layers, hidden } = layerContext(this.map.getLayers().getArray());
     this.param.layers = layers;
     this.param.hidden = hidden;
-    this.param.lastMap = importExport.getMapJSON();
-    this.saveParam();
+    void documents.saveLastMap();
   },
 
   /** Closes the on-screen keyboard by moving the focus to a short-lived input, then to the page. */

@@ -134,6 +134,18 @@ function holdsEveryField(keys: string[]): boolean {
   return true;
 }
 
+/**
+ * Gives the texts of a record that equal their default the default's own text, so that the records of
+ * a large document, each its object's own, do not each hold copies of the same texts.
+ */
+function shareDefaultTexts(rec: VekStyleRecord): void {
+  for (let i = 0; i < FIELDS.length; i++) {
+    const key = FIELDS[i];
+    const value = rec[key];
+    if (typeof value === 'string' && value === DEFAULTS[key]) rec[key] = DEFAULTS[key];
+  }
+}
+
 /** A copy of the style defaults overwritten by the fields of a record. */
 function withDefaults(own: VekStyleRecord | undefined): VekStyleRecord {
   const out: VekStyleRecord = { ...DEFAULTS };
@@ -156,6 +168,10 @@ function parts(geom: Geometry): Geometry[] | null {
   return null;
 }
 
+/** Settles when the first preparation of the map folder has ended. */
+let firstReady: () => void = () => undefined;
+const firstPreparation = new Promise<void>((resolve) => (firstReady = resolve));
+
 export const importExport = {
   rootPath: ROOT,
   /** The map folder. */
@@ -164,8 +180,11 @@ export const importExport = {
   sel: {} as Record<string, string>,
   stop: true,
 
-  /** Settles once the map folder is ready and the saves that closed pages left are finished or undone. */
-  ready: Promise.resolve() as Promise<void>,
+  /**
+   * Settles once the map folder is ready and the saves that closed pages left are finished or undone;
+   * before the first `init`, once that one has ended.
+   */
+  ready: firstPreparation,
 
   init(): void {
     // In a browser the stand-in storage is laid out like a phone's: the folder is the one of phones.
@@ -187,6 +206,7 @@ export const importExport = {
         wapp.notification(STORAGE_UNAVAILABLE, 6000);
       },
     ).catch((err: unknown) => console.error('ERROR map folder repair', err));
+    void this.ready.then(firstReady);
   },
 
   /** The document text of the current map, with fresh parameters stored on the map. */
@@ -652,6 +672,7 @@ function completeObject(f: Feature): Feature {
   // The record of an object drawn by this system already is such a copy, made for this object by the reading.
   const own = f._vekStyle;
   if (!own || !holdsEveryField(Object.keys(own))) f.setVekStyle(withDefaults(own));
+  else shareDefaultTexts(own);
   return f;
 }
 

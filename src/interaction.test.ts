@@ -12,6 +12,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(fontLoader, 'loadFonts').mockResolvedValue();
   vi.spyOn(importExport, 'getMapJSON').mockReturnValue('{"carte": "la dernière"}');
+  vi.spyOn(importExport, 'init').mockImplementation(() => {});
   double = makeAppDouble();
   Object.assign(double.app, { saveParam: vi.fn() });
 });
@@ -26,7 +27,7 @@ describe('drawing by hand', () => {
     ['iOS', true, 'ios', true],
     ['Android', true, 'android', false],
     ['a page of unknown platform', false, '', false],
-  ])('on %s records the last map 1 s after a drawing ends: %s', (_where, isDevice, platform, records) => {
+  ])('on %s records the last map 1 s after a drawing ends: %s', async (_where, isDevice, platform, records) => {
     Object.assign(double.app, { isDevice });
     document.body.dataset.platform = platform;
     interaction.setDrawInteraction('Point');
@@ -36,6 +37,8 @@ describe('drawing by hand', () => {
     vi.advanceTimersByTime(999);
     expect(double.app.param.lastMap).toBeUndefined();
     vi.advanceTimersByTime(1);
+    // The writer is loaded for the first record, then used as it is.
+    await vi.dynamicImportSettled();
     expect(double.app.param.lastMap).toBe(records ? '{"carte": "la dernière"}' : undefined);
     expect(vi.mocked(double.app.saveParam).mock.calls.length).toBe(records ? 1 : 0);
   });

@@ -5,7 +5,7 @@ import Select, { type SelectEvent } from 'ol/interaction/Select';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import { newPopupContent } from './lib/kvutils/style/popupContent';
 import type { VekStyleRecord } from './lib/kvutils/style/vekStyle';
-import { importExport } from './importExport';
+import { documents } from './documents';
 import { savesContext, wapp, type DrawKind } from './wapp';
 
 const HIT_TOLERANCE = 5;
@@ -91,10 +91,7 @@ export const interaction: InteractionModule = {
         wapp.keepDrawing = true;
       });
       if (savesContext(wapp)) {
-        setTimeout(() => {
-          wapp.param.lastMap = importExport.getMapJSON();
-          wapp.saveParam();
-        }, LAST_MAP_DELAY);
+        setTimeout(() => void documents.saveLastMap(), LAST_MAP_DELAY);
       }
     });
     map.addInteraction(draw);

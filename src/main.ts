@@ -6,4 +6,4 @@ import { startFileServer } from './platform/fileServer';
 configureApp(wapp);
 
 // Stored files (photos, offline tiles) load through the file server.
-void startFileServer();
+void Promise.resolve().then(startFileServer);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 const readMap = vi.fn();
 vi.mock('./lib/wapp', () => ({ Mobilo: { create: (members: object) => ({ ...members }) } }));
-vi.mock('./importExport', () => ({ importExport: { readMap } }));
+vi.mock('./importExport', () => ({ importExport: { init: vi.fn(), readMap } }));
 vi.mock('./site/siteData', () => ({ loadSiteData: () => new Promise(() => {}) }));
 
 const { DEFAULT_POSITION, restoreLastMap, startView, wapp } = await import('./mainApp');
@@ -11,19 +11,19 @@ describe('restoring the last map', () => {
   it.each([
     ['does not parse', '{"param": ', () => {}],
     ['makes the reader fail', '{"param": {}}', () => { throw new TypeError('layers is not iterable'); }],
-  ])('reports a record that %s instead of stopping start-up', (_, lastMap, reader) => {
+  ])('reports a record that %s instead of stopping start-up', async (_, lastMap, reader) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     readMap.mockReset().mockImplementation(reader);
     const notification = vi.fn();
     Object.assign(wapp, { param: { lastMap }, notification });
-    expect(() => restoreLastMap()).not.toThrow();
-    expect(notification).toHaveBeenCalledWith(expect.stringContaining("La dernière carte n'a pas pu être restaurée"));
+    await expect(restoreLastMap()).resolves.toBeUndefined();
+    expect(notification).toHaveBeenCalledWith("La dernière carte n'a pas pu être restaurée : son enregistrement est illisible.");
   });
 
-  it('hands a readable record to the map-document reader', () => {
+  it('hands a readable record to the map-document reader, loaded for it', async () => {
     readMap.mockReset();
     Object.assign(wapp, { param: { lastMap: '{"param": {"titre": "Sortie"}}' }, notification: vi.fn() });
-    restoreLastMap();
+    await restoreLastMap();
     expect(readMap).toHaveBeenCalledWith({ param: { titre: 'Sortie' } });
   });
 });

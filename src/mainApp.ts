@@ -25,14 +25,14 @@ import { appHooks } from './appHooks';
 import { bandeauFiche } from './bandeauFiche';
 import { geoloc } from './geoloc';
 import { interaction } from './interaction';
-import { importExport } from './importExport';
+import { documents, loadDocuments } from './documents';
 import { infosCarte } from './infosCarte';
 import { CacheMap } from './lib/wapp/CacheMap';
 import { pageFiche } from './page-fiche';
 import { pageHorsLigne } from './page-horsLigne';
 import { pageLayers } from './page-layers';
 import { pageMesures } from './page-mesures';
-import { search } from './site/search';
+import { loadSearchClient, search } from './site/search';
 import { Vistamo } from './site/Vistamo';
 import { pageDessin } from './page-dessin';
 import { watchTileFailures } from './tileAlert';
@@ -45,6 +45,8 @@ export const START_LAYERS: ReadonlyArray<{ id: string; opacity: number }> = [
 ];
 export const DEFAULT_POSITION = { lon: 166326, lat: 5992663, zoom: 5 } as const;
 const SPLASH_DELAY = 3000;
+/** The code used after start-up loads once the map has drawn, or this long after start-up at the latest. */
+const LATER_CODE_DELAY = 1000;
 const HELP_ON_TOP = '2000';
 
 /** Half the width of the Web Mercator world, in metres: saved coordinates lie within it. */
@@ -96,19 +98,36 @@ export function onOptionChange(this: void, { name, val }: ParamChange<AppParam>)
 }
 
 /**
- * Applies the last recorded map document. A record that does not parse, or that the reader
- * fails on, is reported and left alone, so that start-up still ends.
+ * Applies the last recorded map document; resolves once it is applied. A record that does not parse,
+ * or that the reader fails on, is reported and left alone, so that start-up still ends.
  */
-export function restoreLastMap(): void {
+export function restoreLastMap(): Promise<void> {
   const text = wapp.param.lastMap;
-  if (!text) return;
-  try {
-    const carte: unknown = JSON.parse(text);
-    importExport.readMap(carte);
-  } catch (err) {
+  if (!text) return Promise.resolve();
+  const unreadable = (err: unknown): void => {
     console.error('La dernière carte enregistrée est illisible :', err);
     wapp.notification("La dernière carte n'a pas pu être restaurée : son enregistrement est illisible.");
+  };
+  let carte: unknown;
+  try {
+    carte = JSON.parse(text);
+  } catch (err) {
+    unreadable(err);
+    return Promise.resolve();
   }
+  return documents.readMap(carte).catch(unreadable);
+}
+
+/** Runs `run` once, when the map has drawn its first complete frame or `LATER_CODE_DELAY` after this call. */
+function afterFirstDrawing(map: AtloraMap, run: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  map.once('rendercomplete', once);
+  setTimeout(once, LATER_CODE_DELAY);
 }
 
 /** The main menu's entries: a screen to show, or export and import. */
@@ -119,7 +138,7 @@ function bindMenu(): void {
     entry.addEventListener('click', (e) => {
       e.preventDefault();
       if (page) wapp.showPage(page);
-      else if (action === 'export' || action === 'import') importExport[action]();
+      else if (action === 'export' || action === 'import') void documents[action]();
     });
   }
 }
@@ -129,7 +148,7 @@ function bindOptionButtons(): void {
   const options = byId('options');
   const restore = options?.querySelector<HTMLElement>('.btRestaurer');
   restore?.addEventListener('click', () => {
-    if (wapp.param.lastMap) restoreLastMap();
+    if (wapp.param.lastMap) void restoreLastMap();
     else wapp.notification("Aucune carte n'a encore été enregistrée : il n'y a rien à restaurer.");
   });
   options?.querySelector('.btAide')?.addEventListener('click', () => {
@@ -143,6 +162,8 @@ function bindOptionButtons(): void {
 /** The search screen's field and form, bound to the operations the search module adds. */
 function bindSearch(): void {
   const search = byId('search');
+  // The portal's services client comes with the screen's first opening.
+  search?.addEventListener('showpage', () => void loadSearchClient().catch(() => undefined), { once: true });
   const input = search?.querySelector<HTMLInputElement>('input');
   const form = search?.querySelector('form');
   input?.addEventListener('keyup', (e) => {
@@ -173,8 +194,8 @@ function initialize(this: Wapp): void {
   if (!this.param || typeof this.param !== 'object') this.param = {};
   if (!this.param.options || typeof this.param.options !== 'object') this.param.options = {};
 
-  // 3. Folder of map documents.
-  importExport.init();
+  // 3. The folder of map documents is prepared as their code arrives: after the map's first drawing
+  // (below), or at once for the restore of step 24.
 
   // 4-5. The offline zones' group and the two portal layers.
   this.layerCache = new LayerGroup({
@@ -323,7 +344,10 @@ function initialize(this: Wapp): void {
   bindSearch();
 
   // 24. The last map, when asked for.
-  if (this.param.restauration === true && this.param.lastMap) restoreLastMap();
+  if (this.param.restauration === true && this.param.lastMap) void restoreLastMap();
+
+  // The code of the documents (export, import, the last map) comes once the map has drawn.
+  afterFirstDrawing(this.map, () => void loadDocuments().catch(() => undefined));
 }
 
 /** What start-up tells on the splash screen when the site's data cannot be had. */
@@ -337,8 +361,10 @@ function startFailed(err: unknown): void {
 }
 
 // The site's data (catalogue, glyph tables, teaching zones, layer notes), which the page shell asked
-// for while it was parsed: whether it is in place.
-const siteReady = loadSiteData().then(
+// for while it was parsed: whether it is in place. Asked for from a microtask, once the modules have
+// run: a request made during their evaluation makes an attached inspector parse the whole script again
+// for the request's stack.
+const siteReady = Promise.resolve().then(loadSiteData).then(
   () => true,
   (err: unknown) => {
     startFailed(err);

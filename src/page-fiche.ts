@@ -20,7 +20,7 @@ import {
   setTextFontInput,
 } from './fichePickers';
 import { interaction } from './interaction';
-import { importExport } from './importExport';
+import { documents } from './documents';
 import { getSymbolLib } from './symbolLib';
 import { savesContext, wapp } from './wapp';
 
@@ -363,10 +363,7 @@ class FicheScreen {
         if (!wapp.isMenu()) wapp.showPage(id);
       }, RETURN_DELAY);
     }
-    if (savesContext(wapp)) {
-      wapp.param.lastMap = importExport.getMapJSON();
-      wapp.saveParam();
-    }
+    if (savesContext(wapp)) void documents.saveLastMap();
   }
 }
 
@@ -436,8 +433,13 @@ export const pageFiche = {
 
     const help = document.getElementById('infosMarkdown');
     if (help) {
-      fillMarkdownHelp(help);
-      help.addEventListener('showpage', () => wapp.map.updateSize());
+      // The samples are rendered when the help first shows, not at start-up.
+      let filled = false;
+      help.addEventListener('showpage', () => {
+        if (!filled) fillMarkdownHelp(help);
+        filled = true;
+        wapp.map.updateSize();
+      });
       help.addEventListener('hidepage', () => {
         // Not over a menu opened meanwhile: showing the sheet would close it.
         if (selected()) setTimeout(() => !wapp.isMenu() && wapp.showPage('fiche'), HELP_RETURN_DELAY);

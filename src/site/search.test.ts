@@ -9,7 +9,6 @@ interface Call {
   answer: Callback;
 }
 const calls: Call[] = [];
-
 vi.mock('../lib/kvutils/portal/AtloraService', () => ({
   AtloraService: class {
     readonly args: unknown[];
@@ -36,6 +35,9 @@ const fakeApp = {
 vi.mock('../wapp', () => ({ wapp: fakeApp }));
 
 const { search, resetSearch, SEARCHING, FAILED, TIMED_OUT } = await import('./search');
+
+// As when the screen has opened: the client is there before the first key release.
+await (await import('./search')).loadSearchClient();
 
 function rows(): string[] {
   return [...document.querySelectorAll('#search .resultats > li')].map((li) => li.textContent ?? '');
@@ -209,5 +211,30 @@ describe('geocoding', () => {
     vi.advanceTimersByTime(10000);
     expect(signalOf(calls[1]).aborted).toBe(true);
     expect(rows()).toEqual(["Le service d'adresses ne répond pas. Réessayez plus tard."]);
+  });
+});
+
+describe('the services client, which start-up leaves out', () => {
+  it('says in French that the search cannot be made when the client cannot be had, and loads it at the next search', async () => {
+    vi.useRealTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { AtloraService } = await import('../lib/kvutils/portal/AtloraService');
+    // A page that lost its server cannot fetch the client.
+    vi.doMock('../lib/kvutils/portal/AtloraService', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    vi.resetModules();
+    const fresh = await import('./search');
+    fresh.search.geocode('Quimper', false, '');
+    await vi.waitFor(() => expect(rows()).toEqual(["La recherche n'a pas abouti : le service d'adresses est indisponible. Réessayez plus tard."]));
+    expect(fakeApp.wait).toHaveBeenLastCalledWith(false);
+    vi.doMock('../lib/kvutils/portal/AtloraService', () => ({ AtloraService }));
+    // A geocoding asked for while the client is on its way is sent once it is there.
+    fresh.search.geocode('Quimperlé', false, '');
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls.map((c) => [c.op, c.text])).toEqual([['geocode', 'Quimperlé']]));
+    calls[0].answer([address('3', 'Rue du Port', -3.55, 47.87)]);
+    expect(rows()).toEqual(['3 Rue du Port Lyon (69) Rue']);
+    vi.doUnmock('../lib/kvutils/portal/AtloraService');
   });
 });

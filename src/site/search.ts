@@ -1,6 +1,6 @@
 // The address search screen "search": completion while typing and geocoding of the typed text, through the portal.
 import '../../css/search.css';
-import { AtloraService, type AtloraAddress, type CompletionRecord } from '../lib/kvutils/portal/AtloraService';
+import type { AtloraService, AtloraAddress, CompletionRecord } from '../lib/kvutils/portal/AtloraService';
 import { deploymentSettings } from './deployment';
 import { wapp } from '../wapp';
 
@@ -65,9 +65,36 @@ function showLine(text: string, className?: string): void {
   addRow(text, className);
 }
 
-function client(auth: string): AtloraService {
-  wapp.geocoder ??= new AtloraService(deploymentSettings.apiKey, false, auth);
-  return wapp.geocoder;
+/** The portal's services client class, once loaded. */
+let Service: typeof AtloraService | undefined;
+let loading: Promise<typeof AtloraService> | undefined;
+
+/**
+ * Loads the portal's services client, which start-up leaves out: with the screen's first opening, or at
+ * the first request. A failed load is tried again at the next request.
+ */
+export function loadSearchClient(): Promise<typeof AtloraService> {
+  loading ??= import('../lib/kvutils/portal/AtloraService').then(
+    (m) => (Service = m.AtloraService),
+    (err: unknown) => {
+      loading = undefined;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+/** Runs `use` with the client: at once when it is loaded, else once it is; `failed` when it cannot be had. */
+function withClient(auth: string, use: (geocoder: AtloraService) => void, failed: () => void): void {
+  const run = (Class: typeof AtloraService): void => {
+    wapp.geocoder ??= new Class(deploymentSettings.apiKey, false, auth);
+    use(wapp.geocoder);
+  };
+  if (Service) run(Service);
+  else loadSearchClient().then(run, (err: unknown) => {
+    console.error('Client des services du portail non chargé :', err);
+    failed();
+  });
 }
 
 /** A position that the view can be centred on; a latitude of 0 stands for none. */
@@ -164,7 +191,6 @@ export const search = {
     }
     state.dComplete--;
     if (state.dComplete > 0) return;
-    const geocoder = client(auth);
     dropRequest();
     if (text.length <= 3) {
       showLine(NO_ANSWER);
@@ -172,7 +198,7 @@ export const search = {
     }
     showLine(SEARCHING, 'warning');
     const { id, signal } = startRequest(() => showLine(TIMED_OUT, 'error'));
-    geocoder.autocomplete(
+    withClient(auth, (geocoder) => geocoder.autocomplete(
       text,
       (results) => {
         if (!isCurrent(id)) return;
@@ -184,7 +210,9 @@ export const search = {
         for (const r of Array.isArray(results) ? results : []) addRow(r.fulltext, undefined, r, pickCompletion);
       },
       { territoire: 'ALL', poi: true, adresse: true, signal },
-    );
+    ), () => {
+      if (isCurrent(id)) showLine(FAILED, 'error');
+    });
   },
 
   /**
@@ -193,7 +221,6 @@ export const search = {
    */
   geocode(text: string, center: unknown, auth: string): void {
     if (!state.isok) return;
-    const geocoder = client(auth);
     state.dGeocode = Date.now();
     dropRequest();
     resultList()?.replaceChildren();
@@ -202,7 +229,7 @@ export const search = {
       wapp.wait(false);
       showLine(TIMED_OUT, 'error');
     });
-    geocoder.geocode(
+    withClient(auth, (geocoder) => geocoder.geocode(
       text,
       (results) => {
         if (!isCurrent(id)) return;
@@ -221,7 +248,11 @@ export const search = {
         }
       },
       { max: 20, poi: true, adresse: true, signal },
-    );
+    ), () => {
+      if (!isCurrent(id)) return;
+      wapp.wait(false);
+      showLine(FAILED, 'error');
+    });
   },
 };
 

@@ -63,6 +63,27 @@ describe('template loader', () => {
     expect(later.mock.calls[0][0][0].textContent).toBe('là');
   });
 
+  it("takes the page shell's early reply once, and asks the transport after a failed one", async () => {
+    window.earlyTemplates = { 'tpl-early': Promise.resolve('<p>tôt</p>'), 'tpl-lost': Promise.resolve(null) };
+    const early = vi.fn();
+    Mobilo.template('tpl-early', early);
+    await Promise.resolve();
+    expect(early.mock.calls[0][0][0].outerHTML).toBe('<p>tôt</p>');
+    transport.files.set('templates/tpl-lost.html', '<p>réseau</p>');
+    const lost = vi.fn();
+    Mobilo.template('tpl-lost', lost);
+    await Promise.resolve();
+    expect(lost.mock.calls[0][0]).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith('ERROR Loading template tpl-lost');
+    const again = vi.fn();
+    Mobilo.template('tpl-lost', again);
+    transport.reply('templates/tpl-lost.html');
+    expect(again.mock.calls[0][0][0].textContent).toBe('réseau');
+    expect(transport.requests.filter((u) => u.includes('tpl-early'))).toEqual([]);
+    expect(window.earlyTemplates).toEqual({});
+    delete window.earlyTemplates;
+  });
+
   it('ignores a name that is not a text', () => {
     const cb = vi.fn();
     expect(Mobilo.template(42 as unknown as string, cb)).toBe('');

@@ -105,6 +105,24 @@ const xhrTransport: TemplateTransport = {
 
 const templateCache = new Map<string, string>();
 
+declare global {
+  interface Window {
+    /**
+     * Replies to template requests that the page shell made while the scripts loaded, by template name,
+     * each with the time query of its own request; each is taken once.
+     */
+    earlyTemplates?: Record<string, Promise<string | null> | undefined>;
+  }
+}
+
+/** The page shell's request for a template, taken once; none when the shell made none. */
+function earlyRequest(name: string): Promise<string | null> | undefined {
+  const early = typeof window !== 'undefined' ? window.earlyTemplates : undefined;
+  const reply = early && Object.prototype.hasOwnProperty.call(early, name) ? early[name] : undefined;
+  if (reply) delete early![name];
+  return reply;
+}
+
 interface Translator {
   T(key: string): string;
 }
@@ -145,16 +163,15 @@ function template(tmp: string, async?: (content: TemplateContent) => void): Temp
     return;
   }
   let result: TemplateContent = [];
-  Mobilo.templateTransport.get(
-    url,
-    (text) => {
-      if (text === null) console.error(`ERROR Loading template ${tmp}`);
-      else templateCache.set(tmp, text);
-      result = newContent(tmp);
-      async?.(result);
-    },
-    !async,
-  );
+  const loaded = (text: string | null): void => {
+    if (text === null) console.error(`ERROR Loading template ${tmp}`);
+    else templateCache.set(tmp, text);
+    result = newContent(tmp);
+    async?.(result);
+  };
+  const early = async ? earlyRequest(tmp) : undefined;
+  if (early) void early.then(loaded);
+  else Mobilo.templateTransport.get(url, loaded, !async);
   if (!async) return result;
 }
 

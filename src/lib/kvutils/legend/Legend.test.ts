@@ -94,7 +94,7 @@ describe('legend sizes and rows', () => {
     legend.drawLegend_(event);
     expect(legend.element.querySelector('li.ol-item')).toBe(row);
     legend.set('newPage', true);
-    expect(legend.getImage().width).toBe(0);
+    expect(legend.canvas.width).toBe(0);
     legend.drawLegend_(event);
     expect(legend.element.querySelector('li.ol-item')).not.toBe(row);
   });
@@ -133,6 +133,27 @@ describe('painting into the map', () => {
     expect([legend.getVisible(), legend.element.classList.contains('ol-hidden')]).toEqual([false, true]);
     legend.setVisible();
     expect([legend.getVisible(), legend.element.classList.contains('ol-hidden')]).toEqual([true, false]);
+  });
+});
+
+describe('a hidden legend', () => {
+  it('paints nothing in a frame, renders no frame of its own, and paints its picture when asked for it', () => {
+    const legend = legendOf(['a', 'b'], { 'line-height': 50 });
+    legend.setVisible(false);
+    const map = new OlMap({ controls: [], target: document.createElement('div'), pixelRatio: 2 });
+    legend.setMap(map);
+    const render = vi.spyOn(map, 'renderSync').mockImplementation(() => {});
+    legend.drawLegend_(frame(800, 600, 2).event);
+    expect(legend.canvas.width).toBe(0);
+    expect(legend.element.querySelectorAll('li.ol-item')).toHaveLength(0);
+    legend.set('title', 'Ma carte');
+    expect(render).not.toHaveBeenCalled();
+    // The picture asked for is the current one, at the map's pixel ratio: 200 × (50 × 3 + 20) pixels.
+    expect([legend.getImage().width, legend.getImage().height]).toEqual([400, 340]);
+    expect(legend.element.querySelectorAll('li.ol-item')).toHaveLength(2);
+    // Shown again, it renders its map at once.
+    legend.setVisible(true);
+    expect(render).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -217,10 +238,10 @@ describe('coalesced repaints', () => {
     legend.drawLegend_(frame(800, 600).event);
     for (let i = 0; i < 20; i++) legend.addFeaturePoint({ title: `n${i}` });
     expect(changes).not.toHaveBeenCalled();
-    expect(legend.getImage().width).toBe(200);
+    expect(legend.canvas.width).toBe(200);
     vi.advanceTimersByTime(1);
     expect(changes).toHaveBeenCalledTimes(1);
-    expect(legend.getImage().width).toBe(0);
+    expect(legend.canvas.width).toBe(0);
     legend.drawLegend_(frame(800, 600).event);
     expect([legend.getImage().width, legend.getImage().height]).toEqual([200, 25 * 21 + 20]);
   });
@@ -247,7 +268,7 @@ describe('coalesced repaints', () => {
     const render = vi.spyOn(map, 'renderSync').mockImplementation(() => {});
     legend.drawLegend_(frame(800, 600).event);
     legend.set('title', 'Ma carte');
-    expect(legend.getImage().width).toBe(0);
+    expect(legend.canvas.width).toBe(0);
     legend.setStyle({ 'line-height': 40, width: 150, 'font-weight': 'normal', other: 1 });
     expect(legend.style).toMatchObject({ line_height: 40, width: 150, title_weight: 'normal' });
     expect(render).toHaveBeenCalledTimes(2);
@@ -281,5 +302,24 @@ describe('font loading', () => {
     const styles = drawn.getStyle() as Style[];
     expect(styles.length).toBeGreaterThan(0);
     expect(styles[0].getImage()).toBeTruthy();
+  });
+
+  it('re-freezes and repaints once for fonts that become active together, telling each of them', async () => {
+    vi.useFakeTimers();
+    fakeFonts(async (font) => (/fontvek|fontmaki|pirate/.test(font) ? [{ status: 'loaded' }] : []));
+    const legend = new Legend();
+    const drawn = new Feature({ geometry: new Point([0, 0]), title: 'objet' });
+    drawn.setVekStyle({ pointRadius: 10 });
+    legend.addFeature(drawn);
+    await vi.runAllTimersAsync();
+    const changes = vi.fn();
+    legend.on('change', changes);
+    const restyle = vi.spyOn(drawn, 'setStyle');
+    const loaded = vi.fn();
+    legend.loadFonts(loaded);
+    await vi.runAllTimersAsync();
+    expect(loaded.mock.calls.map(([e]) => e.font).sort()).toEqual(['fontmaki', 'fontvek', 'pirate']);
+    expect(restyle).toHaveBeenCalledTimes(1);
+    expect(changes).toHaveBeenCalledTimes(1);
   });
 });

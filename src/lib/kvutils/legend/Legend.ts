@@ -168,6 +168,8 @@ export class Legend extends Control {
   readonly target?: HTMLElement;
   inMap_ = false;
   drawRevision_ = -1;
+  /** The pixel ratio of the last map frame, for a picture asked for outside a frame. */
+  private ratio_ = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
   private readonly list_: HTMLUListElement;
   private removeHook_?: () => void;
 
@@ -219,8 +221,9 @@ export class Legend extends Control {
 
     this.on('change', () => {
       const map = this.getMap();
-      // A map without a target has nothing to render with yet.
-      if (map?.getTargetElement()) map.renderSync();
+      // A map without a target has nothing to render with yet; a hidden legend shows nothing in a frame
+      // (its picture is painted when asked for, or when it shows again).
+      if (map?.getTargetElement() && this.getVisible()) map.renderSync();
     });
     this.loadFonts();
   }
@@ -325,8 +328,9 @@ export class Legend extends Control {
     return this.get('visible');
   }
 
-  /** The legend canvas itself (current after the last render, also while hidden). */
+  /** The legend canvas itself, painted afresh when stale (a hidden legend paints only when asked). */
   getImage(): HTMLCanvasElement {
+    this.paintIfStale_(this.getMap()?.getPixelRatio() ?? this.ratio_);
     return this.canvas;
   }
 
@@ -384,28 +388,48 @@ export class Legend extends Control {
    * style record (other items keep the styles they were given) and repaints.
    */
   loadFonts(onLoadFn?: (e: LoadFontEvent) => void): void {
+    // Fonts that become active before the timer fires share one re-freeze and one repaint.
+    let arrived: string[] = [];
     void loadIconFonts((family) => {
+      arrived.push(family);
+      if (arrived.length > 1) return;
       setTimeout(() => {
-        // Samples built before the font was active hold glyph-less symbols: build them afresh.
-        clearStyleCache();
-        const styleFn = getStyleFn();
-        this.features_.forEach((item) => {
-          if (item._vekStyle) item.setStyle(styleFn(item));
-        });
+        const families = arrived;
+        arrived = [];
+        this.refreeze_();
         this.invalidate_();
-        onLoadFn?.({ type: 'loadfont', font: family });
+        for (const font of families) onLoadFn?.({ type: 'loadfont', font });
       }, 0);
     });
   }
 
-  /** At each map frame: repaints the canvas when its size is stale, then paints it into the map if asked. */
-  drawLegend_(e: Pick<MapCanvasEvent, 'context' | 'pixelRatio'>): void {
-    const ratio = e.pixelRatio || 1;
+  /** Samples built before a font was active hold glyph-less symbols: builds them afresh from their records. */
+  private refreeze_(): void {
+    const items = this.features_.getArray().filter((item) => item._vekStyle);
+    if (!items.length) return;
+    clearStyleCache();
+    const styleFn = getStyleFn();
+    for (const item of items) item.setStyle(styleFn(item));
+  }
+
+  /** Repaints the canvas when its size no longer matches the legend at this pixel ratio. */
+  private paintIfStale_(ratio: number): void {
     const { width, height } = legendSize(this.style, this.features_.getLength());
     const pw = Math.round(width * ratio);
     const ph = Math.round(height * ratio);
     if (this.canvas.width !== pw || this.canvas.height !== ph) this.paint_(ratio, width, height, pw, ph);
-    if (this.inMap_ && !this.target && this.getVisible() && this.canvas.width > 0) {
+  }
+
+  /**
+   * At each map frame: repaints a shown legend's canvas when its size is stale, then paints it into the
+   * map if asked. A hidden legend waits until it shows or its picture is asked for.
+   */
+  drawLegend_(e: Pick<MapCanvasEvent, 'context' | 'pixelRatio'>): void {
+    const ratio = e.pixelRatio || 1;
+    this.ratio_ = ratio;
+    if (!this.getVisible()) return;
+    this.paintIfStale_(ratio);
+    if (this.inMap_ && !this.target && this.canvas.width > 0) {
       const out = e.context.canvas;
       const [x, y] = inMapOrigin(this.get('position'), out.width, out.height, this.canvas.width, this.canvas.height);
       e.context.drawImage(this.canvas, x, y);

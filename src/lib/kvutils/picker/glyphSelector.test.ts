@@ -20,6 +20,10 @@ beforeEach(() => {
   field.value = 'vek-form-poi';
   document.body.append(field);
   glyphSelector(field);
+  // The pop-up is made at the first tap on the icon.
+  expect(document.querySelector('.glyphSelector_popup')).toBeNull();
+  icon().click();
+  hideGlyphSelector();
   popup = document.querySelector<HTMLElement>('.glyphSelector_popup:last-of-type')!;
 });
 

@@ -234,11 +234,13 @@ export function glyphSelector<S extends ElementSelection>(selection: S): S {
     const icon = document.createElement('i');
     icon.className = 'glyphSelector';
     field.after(icon);
-    const popup = new GlyphPopup(field, icon);
+    // The pop-up, with an icon for every glyph, is built at its first opening.
+    let popup: GlyphPopup | undefined;
     showValue(field, icon);
     field.addEventListener('change', () => showValue(field, icon));
     icon.addEventListener('click', (e) => {
       e.stopPropagation();
+      popup ??= new GlyphPopup(field, icon);
       if (popup.isShown()) popup.hide();
       else popup.show();
     });

@@ -99,9 +99,10 @@ export function isPortalAddress(address: string, root: string = atloraConfig.url
 function loadWithCredential(tile: ImageTile, src: string, authentication: string, format: string): void {
   const image = tile.getImage() as HTMLImageElement;
   fetch(src, { headers: { Authorization: `Basic ${authentication}` } })
-    .then((reply) => reply.arrayBuffer())
-    .then((bytes) => {
-      const url = URL.createObjectURL(new Blob([bytes], { type: format }));
+    .then((reply) => reply.blob())
+    .then((body) => {
+      // The reply's own blob when it declares the format, else its bytes typed with it: no copy of them here.
+      const url = URL.createObjectURL(body.type === format ? body : body.slice(0, body.size, format));
       const release = () => {
         image.removeEventListener('load', release);
         image.removeEventListener('error', release);

@@ -134,6 +134,34 @@ describe('cache keys', () => {
     expect(fn(f).at(-1)?.getText()?.getTextAlign()).toBe('center');
   });
 
+  it('draws each of many objects of equal records from its own record once one of them changes', () => {
+    const fn = getStyleFn();
+    const colours = Array.from({ length: 80 }, (_, i) => `rgb(${i},0,0)`);
+    // More distinct records than the looks kept for sharing, each held by two objects.
+    const pairs = colours.map((strokeColor) => [feature(line(), { strokeColor }), feature(line(), { strokeColor })]);
+    const stroke = (f: Feature) => fn(f)[0].getStroke()?.getColor();
+    for (const pair of pairs) for (const f of pair) fn(f);
+    pairs[3][0].getVekStyle().strokeColor = '#00f';
+    pairs[70][1].getVekStyle().strokeColor = colours[3];
+    expect(pairs.map(([a, b]) => [stroke(a), stroke(b)])).toEqual(colours.map((c, i) => {
+      if (i === 3) return ['#00f', c];
+      if (i === 70) return [c, colours[3]];
+      return [c, c];
+    }));
+  });
+
+  it('labels each of two objects of equal records with its own name, cut or not', () => {
+    const fn = getStyleFn();
+    const long = 'Étang '.repeat(60);
+    const a = feature(new Point([0, 0]), {}, { name: long });
+    const b = feature(new Point([1, 1]), {}, { name: 'Moulin\\nBas' });
+    const label = (f: Feature) => fn(f).find((st) => st.getText())?.getText()?.getText();
+    for (let frame = 0; frame < 2; frame++) {
+      expect(label(a)).toBe(`${long.slice(0, 200)}…`);
+      expect(label(b)).toBe('Moulin\nBas');
+    }
+  });
+
   it('builds again into a new cache after clearing', () => {
     const fn = getStyleFn();
     const f = feature(new Point([0, 0]));

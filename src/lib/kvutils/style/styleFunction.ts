@@ -297,11 +297,14 @@ export function cutLabel(text: string, max = MAX_LABEL_LENGTH): string {
   return out.length < text.length ? out + LABEL_CUT_MARK : out;
 }
 
-/** The styles a feature got last time from one style function, with what they were made from. */
-interface LookMemo {
+/**
+ * The styles of one look, with what they were made from: shared by every feature whose looked-up record
+ * holds the same values, of the same kind of geometry, with or without a label alike.
+ */
+interface Look {
   cache: Map<string, Style>;
   /** The record as looked up, before the derived fields. */
-  raw?: ResolvedVekStyle;
+  raw: ResolvedVekStyle;
   rec: ResolvedVekStyle;
   clustered: boolean;
   hasLabel: boolean;
@@ -310,39 +313,50 @@ interface LookMemo {
   shadow?: Style;
   arrow?: Style;
   text?: Style;
-  /** The label value the drawn text was made from, and that text. */
-  label?: unknown;
-  labelText?: string;
 }
+
+/** Distinct looks a style function keeps for sharing; past it, the oldest gives way. */
+const SHARED_LOOKS = 64;
 
 /** What a drawn object's record is looked up on: a render feature carries no record of its own. */
 const NO_RECORD: VekStyleFeature = Object.freeze({});
 const holderOf = (f: FeatureLike): VekStyleFeature => (f instanceof Feature ? f : NO_RECORD);
 
-/** The text a label value is drawn with, made again only when the value changes. */
-function drawnLabel(look: LookMemo, label: unknown): string {
-  if (look.labelText === undefined || look.label !== label) {
-    look.label = label;
-    look.labelText = cutLabel(typeof label === 'string' ? label.replace(/\\n/g, '\n') : String(label));
-  }
-  return look.labelText;
-}
-
-function sameLook(m: LookMemo, r: ResolvedVekStyle, clustered: boolean, hasLabel: boolean, geomType: string): boolean {
-  const p = m.rec;
+/** Whether two looked-up records hold the same values, field by field. */
+function sameRaw(p: ResolvedVekStyle, r: ResolvedVekStyle): boolean {
   // Written out field by field: named reads are much faster here than a loop over names.
-  return m.cache === styleCache.current && m.clustered === clustered && m.hasLabel === hasLabel && m.geomType === geomType &&
-    p.pointRadius === r.pointRadius && p.pointIcon === r.pointIcon && p.pointGlyph === r.pointGlyph &&
-    p.pointForm === r.pointForm && p.symbolColor === r.symbolColor && p.pointColor === r.pointColor &&
-    p.pointStrokeColor === r.pointStrokeColor && p.pointStrokeWidth === r.pointStrokeWidth &&
-    p.pointRotation === r.pointRotation && p.pointGradient === r.pointGradient && p.strokeWidth === r.strokeWidth &&
-    p.strokeDash === r.strokeDash && p.strokeColor === r.strokeColor && p.fillColor === r.fillColor &&
+  return p.pointRadius === r.pointRadius && p.pointIcon === r.pointIcon && p.pointGlyph === r.pointGlyph &&
+    p.pointForm === r.pointForm && p.pointOffsetY === r.pointOffsetY && p.pointShadow === r.pointShadow &&
+    p.symbolColor === r.symbolColor && p.pointColor === r.pointColor && p.pointStrokeColor === r.pointStrokeColor &&
+    p.pointStrokeWidth === r.pointStrokeWidth && p.pointRotation === r.pointRotation &&
+    p.pointGradient === r.pointGradient && p.strokeWidth === r.strokeWidth && p.strokeDash === r.strokeDash &&
+    p.strokeArrow === r.strokeArrow && p.strokeColor === r.strokeColor && p.fillColor === r.fillColor &&
     p.fillPattern === r.fillPattern && p.sizePattern === r.sizePattern && p.spacingPattern === r.spacingPattern &&
     p.anglePattern === r.anglePattern && p.offsetPattern === r.offsetPattern && p.scalePattern === r.scalePattern &&
-    p.fillColorPattern === r.fillColorPattern && p.pointShadow === r.pointShadow && p.strokeArrow === r.strokeArrow &&
-    p.textColor === r.textColor && p.textStyle === r.textStyle && p.textSize === r.textSize &&
-    p.textFont === r.textFont && p.textOutlineColor === r.textOutlineColor &&
+    p.fillColorPattern === r.fillColorPattern && p.zIndex === r.zIndex && p.labelAttribute === r.labelAttribute &&
+    p.labelMD === r.labelMD && p.textColor === r.textColor && p.textStyle === r.textStyle &&
+    p.textSize === r.textSize && p.textFont === r.textFont && p.textOutlineColor === r.textOutlineColor &&
     p.textOutlineWidth === r.textOutlineWidth && p.textAlign === r.textAlign && p.textBaseline === r.textBaseline;
+}
+
+/** A label cut or unescaped for the map, with the value it was made from. */
+interface DrawnLabel {
+  label: unknown;
+  text: string;
+}
+
+/** Labels that are drawn as they are: short texts without an escaped line break. */
+const drawnAsIs = (label: unknown): label is string =>
+  typeof label === 'string' && label.length <= MAX_LABEL_LENGTH && !label.includes('\\n');
+
+/** The text a label value is drawn with, made again only when the feature's label changes. */
+function drawnLabel(memo: WeakMap<object, DrawnLabel>, f: FeatureLike, label: unknown): string {
+  let drawn = memo.get(f);
+  if (!drawn || drawn.label !== label) {
+    drawn = { label, text: cutLabel(typeof label === 'string' ? label.replace(/\\n/g, '\n') : String(label)) };
+    memo.set(f, drawn);
+  }
+  return drawn.text;
 }
 
 function cached<T extends Style>(key: string, build: () => T): T {
@@ -369,14 +383,35 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
     }
   }
   const ctxBase = { ghost, clusterColor: options.clusterColor, clusterDash: options.clusterDash };
-  // Saves making and hashing the keys again for a feature whose look did not change.
-  const memos = new WeakMap<object, LookMemo>();
+  // Each feature's look saves making and hashing the keys again while its record stays the same; features
+  // of equal records share one look.
+  const looks = new WeakMap<object, Look>();
+  let shared: Look[] = [];
+  // The text drawn for each label that is cut or unescaped, made again only when the label changes.
+  const labels = new WeakMap<object, DrawnLabel>();
+
+  /** The look of these values among the shared ones, or a new one, then shared. */
+  function lookFor(raw: ResolvedVekStyle, rec: ResolvedVekStyle, f: FeatureLike, clustered: boolean, hasLabel: boolean,
+    geomType: string): Look {
+    const cache = styleCache.current;
+    if (shared.length && shared[0].cache !== cache) shared = [];
+    for (const look of shared) {
+      if (look.clustered === clustered && look.hasLabel === hasLabel && look.geomType === geomType && sameRaw(look.raw, raw)) {
+        return look;
+      }
+    }
+    const look = buildLook(raw, rec, f, clustered, hasLabel, geomType);
+    if (shared.length >= SHARED_LOOKS) shared.shift();
+    shared.push(look);
+    return look;
+  }
 
   /** Takes each style of a look from the shared cache, building what is missing. */
-  function buildLook(rec: ResolvedVekStyle, f: FeatureLike, clustered: boolean, hasLabel: boolean, geomType: string): LookMemo {
+  function buildLook(raw: ResolvedVekStyle, rec: ResolvedVekStyle, f: FeatureLike, clustered: boolean, hasLabel: boolean,
+    geomType: string): Look {
     const ctx: StyleContext = { ...ctxBase, hasLabel, geometryType: geomType };
-    const look: LookMemo = {
-      cache: styleCache.current, rec, clustered, hasLabel, geomType,
+    const look: Look = {
+      cache: styleCache.current, raw, rec, clustered, hasLabel, geomType,
       main: cached(mainKey(rec, clustered, ctx), () => new Style({
         image: buildImage(rec, f, clustered, geomType, hasLabel, options, clusterRgb),
         fill: buildFill(rec),
@@ -424,14 +459,14 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
     }
     const geometry = f.getGeometry();
     const geomType = geometry ? geometry.getType() : '';
-    const memo = memos.get(f);
-    // An unchanged record of the same kind of geometry reuses the memo's resolved record.
+    const memo = looks.get(f);
+    // An unchanged record of the same kind of geometry reuses the look's resolved record.
     const kept = !!memo && memo.cache === styleCache.current && memo.clustered === clustered && memo.geomType === geomType &&
-      !!memo.raw && sameFullVekStyle(holderOf(f), memo.raw);
+      sameFullVekStyle(holderOf(f), memo.raw);
     let raw: ResolvedVekStyle;
     let rec: ResolvedVekStyle;
     if (kept) {
-      raw = memo.raw!;
+      raw = memo.raw;
       rec = memo.rec;
     } else {
       raw = fullVekStyle(holderOf(f));
@@ -448,13 +483,11 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
     if (geomType === 'Point' && (radius === 0 || Number.isNaN(radius)) && String(label ?? '').trim() === '') {
       return [annotationStyle()];
     }
-    let look: LookMemo;
+    let look: Look;
     if (kept && memo.hasLabel === hasLabel) look = memo;
     else {
-      look = memo && sameLook(memo, rec, clustered, hasLabel, geomType) ? memo : buildLook(rec, f, clustered, hasLabel, geomType);
-      look.raw = raw;
-      look.rec = rec;
-      memos.set(f, look);
+      look = lookFor(raw, rec, f, clustered, hasLabel, geomType);
+      looks.set(f, look);
     }
     const styles: Style[] = [];
     if (look.shadow) styles.push(look.shadow);
@@ -464,7 +497,7 @@ export function getStyleFn(options: StyleFnOptions = {}): VekStyleFunction {
       styles.push(look.arrow);
     }
     if (look.text) {
-      look.text.getText()?.setText(drawnLabel(look, label));
+      look.text.getText()?.setText(drawnAsIs(label) ? label : drawnLabel(labels, f, label));
       styles.push(look.text);
     }
     return styles;
