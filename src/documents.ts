@@ -65,10 +65,12 @@ export const documents = {
   },
 
   /**
-   * Records the map document as the last map and writes the settings, once the writer is there. Without
-   * it the settings are written as they are.
+   * Records the map document as the last map and writes the settings, once the writer is there. Until it
+   * is there, and without it, the settings are written at once as they are, so that a page closed while
+   * it loads keeps them.
    */
   saveLastMap(): Promise<void> {
+    if (!loaded) wapp.saveParam();
     return withDocuments(
       (d) => {
         wapp.param.lastMap = d.getMapJSON();

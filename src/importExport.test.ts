@@ -411,6 +411,29 @@ describe('reading a document', () => {
     expect((app.map as unknown as { titre: string }).titre).toBe('Ma carte');
   });
 
+  it('gives objects of equal styles one record, copied for an object that changes, and saves each object its own', () => {
+    const src = app.layerDessin.getSource()!;
+    const doc = portalDoc('atlora-first');
+    const point = (x: number, style: object) => ({ attributes: { name: `p${x}` }, type: 'Point', coords: [x, 0], style, popupcontent: {} });
+    const features = [point(1, { pointRadius: 4 }), point(2, { pointRadius: 4 }), point(3, { pointRadius: 9 })];
+    importExport.readMap({ ...doc, layers: [{ type: 'Vector', name: 'Dessin', features }] });
+    const [a, b, c] = src.getFeatures().sort((f, g) => f.get('name').localeCompare(g.get('name')));
+    expect(a._vekStyle).toBe(b._vekStyle);
+    expect(c._vekStyle).not.toBe(a._vekStyle);
+
+    a.setVekStyle('symbolColor', '#f00');
+    b.getVekStyle().pointColor = '#0f0';
+    expect(a.getVekStyle('symbolColor')).toBe('#f00');
+    expect([a.getVekStyle('pointColor'), b.getVekStyle('symbolColor')]).toEqual(['#FFFFFF', '#0000FF']);
+    expect(b.getVekStyle('pointColor')).toBe('#0f0');
+
+    const saved = JSON.parse(importExport.getMapJSON()).layers.find((l: { type: string }) => l.type === 'Vector').features;
+    const byName = (n: string) => saved.find((f: { attributes: { name: string } }) => f.attributes.name === n).style;
+    expect([byName('p1').symbolColor, byName('p1').pointColor]).toEqual(['#f00', '#FFFFFF']);
+    expect([byName('p2').symbolColor, byName('p2').pointColor]).toEqual(['#0000FF', '#0f0']);
+    expect(byName('p3').pointRadius).toBe(9);
+  });
+
   it('reads what is sound, and says in one French notice what was left out and why', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const doc = {

@@ -38,7 +38,7 @@ import { Atlora as AtloraMap } from './lib/kvutils/portal/AtloraMap';
 import { Atlora as AtloraSource } from './lib/kvutils/portal/AtloraSource';
 import { VectorStyle } from './lib/kvutils/style/VectorStyle';
 import type { PopupContent } from './lib/kvutils/style/popupContent';
-import { defaultVekStyle, type VekStyleRecord } from './lib/kvutils/style/vekStyle';
+import { defaultVekStyle, shareVekStyle, vekStyleSharer, type VekStyleRecord } from './lib/kvutils/style/vekStyle';
 import { deploymentSettings } from './site/deployment';
 import type { MapInfo } from './infosCarte';
 import { getSymbolLib } from './symbolLib';
@@ -584,7 +584,7 @@ export const importExport = {
     if (map instanceof AtloraMap) map.setLayerAttributions();
 
     // A few objects go in before this returns; many, by parts.
-    const adding = addObjects(records.flat(), completeObject, 'Ouverture de la carte...');
+    const adding = addObjects(records.flat(), objectCompleter(), 'Ouverture de la carte...');
     if (adding) await adding;
 
     for (const entry of entries) {
@@ -607,9 +607,11 @@ export const importExport = {
     const held = source?.getFeatures() ?? [];
     const kept: Feature[] = [];
     const extent: Extent = createEmpty();
+    // Every part starts with the defaults: one record for all, copied for a part when it changes.
+    const style = shareVekStyle(withDefaults(undefined));
     for (let i = 0; i < features.length; i++) {
       if (i && i % CHUNK === 0) await nextTask();
-      keepGpxParts(features[i], kept, extent);
+      keepGpxParts(features[i], kept, extent, style);
     }
     if (many) wapp.wait(false);
     wapp.hidePage();
@@ -638,8 +640,8 @@ export const importExport = {
   },
 };
 
-/** The parts of one GPX object that go into the drawing layer, each with new records; the extent grows. */
-function keepGpxParts(feature: Feature, kept: Feature[], extent: Extent): void {
+/** The parts of one GPX object that go into the drawing layer, with the style record given and a pop-up record each; the extent grows. */
+function keepGpxParts(feature: Feature, kept: Feature[], extent: Extent, style: VekStyleRecord): void {
   const geom = feature.getGeometry();
   if (!geom) {
     console.log('Objet sans geometrie.');
@@ -657,23 +659,31 @@ function keepGpxParts(feature: Feature, kept: Feature[], extent: Extent): void {
     if (!finiteCoords(coords) || (Array.isArray(coords) && coords.length === 0)) continue;
     extend(extent, part.getExtent());
     const f = part === geom ? feature : new Feature({ ...props, geometry: part });
-    f.setVekStyle(withDefaults(undefined));
+    f.setVekStyle(style);
     f.setPopupContent(emptyPopup());
     f.set('popupContent', emptyPopup(), true);
     kept.push(f);
   }
 }
 
-/** A document's object, completed: an empty pop-up record when it has none, its style over the defaults. */
-function completeObject(f: Feature): Feature {
-  const popup = f._popupContent ?? emptyPopup();
-  for (const key of ['titre', 'desc', 'img'] as const) if (!popup[key]) popup[key] = '';
-  f.setPopupContent(popup);
-  // The record of an object drawn by this system already is such a copy, made for this object by the reading.
-  const own = f._vekStyle;
-  if (!own || !holdsEveryField(Object.keys(own))) f.setVekStyle(withDefaults(own));
-  else shareDefaultTexts(own);
-  return f;
+/**
+ * Completes a document's objects: an empty pop-up record for each that has none, its style over the
+ * defaults. Objects of equal styles share one record, copied for an object when it changes.
+ */
+function objectCompleter(): (f: Feature) => Feature {
+  const share = vekStyleSharer();
+  return (f) => {
+    const popup = f._popupContent ?? emptyPopup();
+    for (const key of ['titre', 'desc', 'img'] as const) if (!popup[key]) popup[key] = '';
+    f.setPopupContent(popup);
+    // The record of an object drawn by this system already is such a copy, made for this object by the reading.
+    const own = f._vekStyle;
+    const full = !own || !holdsEveryField(Object.keys(own)) ? withDefaults(own) : own;
+    const rec = share(full);
+    if (rec === full) shareDefaultTexts(full);
+    f.setVekStyle(rec);
+    return f;
+  };
 }
 
 /**

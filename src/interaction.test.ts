@@ -40,6 +40,7 @@ describe('drawing by hand', () => {
     // The writer is loaded for the first record, then used as it is.
     await vi.dynamicImportSettled();
     expect(double.app.param.lastMap).toBe(records ? '{"carte": "la dernière"}' : undefined);
-    expect(vi.mocked(double.app.saveParam).mock.calls.length).toBe(records ? 1 : 0);
+    // Before the writer first arrives the settings are written at once too, then with the last map.
+    expect(vi.mocked(double.app.saveParam).mock.calls.length > 0).toBe(records);
   });
 });

@@ -8,6 +8,7 @@ import { hasPopupContent, popupHtml, showPopup, type PopupContent } from './popu
 import {
   fullVekStyle,
   lookupVekField,
+  ownVekStyle,
   writeVekStyle,
   type ResolvedVekStyle,
   type VekStyleRecord,
@@ -23,7 +24,7 @@ declare module 'ol/Feature' {
     _vekStyle?: VekStyleRecord;
     /** The feature's own pop-up record. */
     _popupContent?: PopupContent;
-    /** Own record (created empty when absent), full record (true) or one field by lookup. */
+    /** Own record (created empty when absent, copied when shared), full record (true) or one field by lookup. */
     getVekStyle(): VekStyleRecord;
     getVekStyle(all: true): ResolvedVekStyle;
     getVekStyle(field: string): VekValue | undefined;
@@ -47,8 +48,7 @@ const proto = Feature.prototype;
 proto.getVekStyle = function (this: Feature, arg?: string | boolean | number | null) {
   if (arg === true) return fullVekStyle(this);
   if (typeof arg === 'string' && arg !== '') return lookupVekField(this, arg);
-  if (!this._vekStyle) this._vekStyle = {};
-  return this._vekStyle;
+  return ownVekStyle(this);
 } as Feature['getVekStyle'];
 
 proto.setVekStyle = function (this: Feature, field: string | VekStyleRecord, value?: VekValue) {

@@ -146,15 +146,62 @@ export function looseEquals(value: VekValue | undefined, def: VekValue | undefin
  * a field and a value is stored unless empty or equal to the default, in which case it is removed.
  */
 export function writeVekStyle(holder: VekStyleHolder, field: string | VekStyleRecord, value?: VekValue): void {
-  if (!holder._vekStyle) holder._vekStyle = {};
   if (typeof field === 'object' && field !== null) {
     holder._vekStyle = field;
     return;
   }
+  const own = ownVekStyle(holder);
   let v: VekValue | undefined = value;
   if (v !== '' && v !== undefined && isConvertedField(field)) v = toNumber(v);
-  if (v === '' || v === undefined || looseEquals(v, defaultOf(field))) delete holder._vekStyle[field];
-  else holder._vekStyle[field] = v;
+  if (v === '' || v === undefined || looseEquals(v, defaultOf(field))) delete own[field];
+  else own[field] = v;
+}
+
+/** Records that several holders share: a holder that changes one first gets a copy of its own. */
+const sharedRecords = new WeakSet<VekStyleRecord>();
+
+/** Marks a record as shared by several holders, so that no write through one of them reaches the others. */
+export function shareVekStyle(rec: VekStyleRecord): VekStyleRecord {
+  sharedRecords.add(rec);
+  return rec;
+}
+
+/** The holder's record, its own to change: created empty when absent, copied when shared. */
+export function ownVekStyle(holder: VekStyleHolder): VekStyleRecord {
+  let rec = holder._vekStyle;
+  if (!rec) rec = holder._vekStyle = {};
+  else if (sharedRecords.has(rec)) rec = holder._vekStyle = { ...rec };
+  return rec;
+}
+
+/** Whether two records hold the same fields with the same values. */
+function sameRecord(a: VekStyleRecord, b: VekStyleRecord): boolean {
+  for (const k in a) if (a[k] !== b[k] || !hasOwn(b, k)) return false;
+  for (const k in b) if (!hasOwn(a, k)) return false;
+  return true;
+}
+
+/**
+ * A sharer of equal records, for the many objects of one reading: it hands back the shared record of
+ * the same values as the one given, or shares the one given. The last `keep` distinct records are kept,
+ * the most recently met first.
+ */
+export function vekStyleSharer(keep = 16): (rec: VekStyleRecord) => VekStyleRecord {
+  const kept: VekStyleRecord[] = [];
+  return (rec) => {
+    for (let i = 0; i < kept.length; i++) {
+      const found = kept[i];
+      if (!sameRecord(found, rec)) continue;
+      if (i > 0) {
+        kept.splice(i, 1);
+        kept.unshift(found);
+      }
+      return found;
+    }
+    if (kept.length >= keep) kept.pop();
+    kept.unshift(shareVekStyle(rec));
+    return rec;
+  };
 }
 
 /** A feature's field: its own record, then its layer's, then the default. */

@@ -107,7 +107,7 @@ export class Vector extends BaseObject {
         if (key !== geomName && !SKIPPED.has(key)) attributes[key] = props[key];
       }
       filterCoords(geometry.coords, n);
-      out.push({ attributes, ...geometry, style: f.getVekStyle(), popupcontent: f.getPopupContent() });
+      out.push({ attributes, ...geometry, style: f._vekStyle ?? {}, popupcontent: f.getPopupContent() });
     }
     return out;
   }
