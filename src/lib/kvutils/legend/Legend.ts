@@ -159,15 +159,15 @@ export class Legend extends Control {
   declare un: LegendOnSignature<void>;
   declare element: HTMLElement;
 
-  readonly features_: Collection<Feature>;
+  private readonly features_: Collection<Feature>;
   readonly canvas: HTMLCanvasElement;
   readonly stylefn: ItemStyleFn;
   readonly style: LegendStyle;
   onclick?: (this: Legend, item: number, symbol?: boolean) => void;
   onadd?: () => void;
   readonly target?: HTMLElement;
-  inMap_ = false;
-  drawRevision_ = -1;
+  private inMap_ = false;
+  private drawRevision_ = -1;
   /** The pixel ratio of the last map frame, for a picture asked for outside a frame. */
   private ratio_ = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
   private readonly list_: HTMLUListElement;
@@ -374,12 +374,12 @@ export class Legend extends Control {
     deleteItem(this.features_, position);
   }
 
-  onclick_(item: number, symbol?: boolean): void {
+  private onclick_(item: number, symbol?: boolean): void {
     this.onclick?.call(this, item, symbol);
     this.dispatchEvent(new LegendSelectEvent(symbol, item, this.getFeature(item)));
   }
 
-  addItem_(): void {
+  private addItem_(): void {
     this.onadd?.();
   }
 

@@ -52,7 +52,7 @@ const TEXT_FIELDS = [
 
 const keyText = (v: VekValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
-export function mainKey(r: ResolvedVekStyle, clustered: boolean, ctx: StyleContext = {}): string {
+function mainKey(r: ResolvedVekStyle, clustered: boolean, ctx: StyleContext = {}): string {
   // Template interpolation gives the key table's text forms: shortest numbers, lists joined by commas.
   let key = `${clustered ? 'mainc' : 'main:'}${r.pointRadius}-${r.pointIcon}-${r.pointGlyph}-${r.pointForm}-${r.symbolColor}-${r.pointColor}-${r.pointStrokeColor}-${r.pointStrokeWidth}-${r.pointRotation}-${r.pointGradient}-${r.strokeWidth}-${r.strokeDash}-${r.strokeColor}-${r.fillColor}-${r.fillPattern}-${r.sizePattern}-${r.spacingPattern}-${r.anglePattern}-${r.offsetPattern}-${r.scalePattern}-${r.fillColorPattern}-`;
   // Everything else that changes the look of the main style.
@@ -61,18 +61,18 @@ export function mainKey(r: ResolvedVekStyle, clustered: boolean, ctx: StyleConte
   return key;
 }
 
-export const shadowKey = (rec: ResolvedVekStyle): string => 'shad:' + keyText(rec.pointRadius);
+const shadowKey = (rec: ResolvedVekStyle): string => 'shad:' + keyText(rec.pointRadius);
 
-export const arrowKey = (rec: ResolvedVekStyle): string =>
+const arrowKey = (rec: ResolvedVekStyle): string =>
   `arrow:${keyText(rec.strokeWidth)}-${keyText(rec.strokeArrow)}-${keyText(rec.strokeColor)}-`;
 
-export function textKey(rec: ResolvedVekStyle): string {
+function textKey(rec: ResolvedVekStyle): string {
   let key = 'text:';
   for (const f of TEXT_FIELDS) key += keyText(rec[f]) + '-';
   return `${key}-${keyText(rec.textAlign)}-${keyText(rec.textBaseline)}-`;
 }
 
-export const clusterKey = (size: number, clusterColor: string | undefined, clusterDash: boolean | undefined): string =>
+const clusterKey = (size: number, clusterColor: string | undefined, clusterDash: boolean | undefined): string =>
   `cluster:${size}-${clusterColor ?? ''}-${clusterDash === false ? 0 : 1}`;
 
 /** The cache keys of a resolved record. */
@@ -250,7 +250,7 @@ function annotationStyle(): Style {
 }
 
 /** The text a markup fragment shows, line breaks kept. */
-export function htmlToText(html: string): string {
+function htmlToText(html: string): string {
   const marked = html.replace(/<br\s*\/?>|<\/(p|div|h[1-6]|li|tr)>/gi, (m) => m + '\n');
   if (typeof DOMParser === 'undefined') return marked.replace(/<[^>]*>/g, '').trim();
   const doc = new DOMParser().parseFromString(`<body>${marked}</body>`, 'text/html');
@@ -258,7 +258,7 @@ export function htmlToText(html: string): string {
 }
 
 /** The label of a feature: its `labelAttribute` property, or its `labelMD` property as plain text. */
-export function featureLabel(feature: FeatureLike, rec: ResolvedVekStyle): unknown {
+function featureLabel(feature: FeatureLike, rec: ResolvedVekStyle): unknown {
   let label: unknown = typeof rec.labelAttribute === 'string' ? feature.get(rec.labelAttribute) : undefined;
   if (typeof rec.labelMD === 'string' && rec.labelMD) {
     const md = feature.get(rec.labelMD);
@@ -268,9 +268,9 @@ export function featureLabel(feature: FeatureLike, rec: ResolvedVekStyle): unkno
 }
 
 /** The most characters of a label drawn on the map; the object keeps its whole text. */
-export const MAX_LABEL_LENGTH = 200;
+const MAX_LABEL_LENGTH = 200;
 /** What ends a label cut on the map. */
-export const LABEL_CUT_MARK = '…';
+const LABEL_CUT_MARK = '…';
 
 let graphemes: Intl.Segmenter | undefined;
 
