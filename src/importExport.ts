@@ -499,6 +499,15 @@ export const importExport = {
     }
     wapp.hidePage();
     wapp.hideMenu();
+    return this.askReplacing_(held, () => this.apply_(doc, check).catch(failed));
+  },
+
+  /**
+   * Asks before reading into a drawing layer that holds objects, then reads at once unless cancelled; on
+   * "oui" the objects held and the legend are removed first. Resolves once read or cancelled.
+   */
+  askReplacing_(held: Feature[], read: () => Promise<void>): Promise<void> {
+    const source = wapp.layerDessin.getSource();
     return new Promise((resolve) => {
       this.ask_((answer) => {
         if (answer === 'cancel') {
@@ -509,7 +518,7 @@ export const importExport = {
           for (const f of held) if (source?.hasFeature(f)) source.removeFeature(f);
           wapp.legendControl.getFeatures().clear();
         }
-        this.apply_(doc, check).catch(failed).then(resolve);
+        read().then(resolve, resolve);
       });
     });
   },
@@ -624,19 +633,7 @@ export const importExport = {
       }
     };
     if (!held.length) return add();
-    return new Promise((resolve) => {
-      this.ask_((answer) => {
-        if (answer === 'cancel') {
-          resolve();
-          return;
-        }
-        if (answer === 'oui') {
-          for (const f of held) if (source?.hasFeature(f)) source.removeFeature(f);
-          wapp.legendControl.getFeatures().clear();
-        }
-        add().then(resolve, resolve);
-      });
-    });
+    return this.askReplacing_(held, add);
   },
 };
 
