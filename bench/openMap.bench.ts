@@ -2,7 +2,6 @@
 // until it is drawn, against the map kit's GeoJSON reading of the same objects drawn with plain
 // styles of the same sizes and labels; and the heap each holds once the map is open.
 import Feature from 'ol/Feature';
-import type { FeatureLike } from 'ol/Feature';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import GeoJSON from 'ol/format/GeoJSON';
@@ -12,17 +11,13 @@ import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import CircleStyle from 'ol/style/Circle';
-import Fill from 'ol/style/Fill';
-import Stroke from 'ol/style/Stroke';
-import Style from 'ol/style/Style';
-import Text from 'ol/style/Text';
 import { Korvi } from '../src/lib/kvutils/format/Korvi';
 import { VectorStyle } from '../src/lib/kvutils/style/VectorStyle';
 import { defaultVekStyle, type VekStyleRecord } from '../src/lib/kvutils/style/vekStyle';
 import { importExport } from '../src/importExport';
 import { median, seededRandom, type Figure } from './benchFigure';
 import { drawn, importApp } from './importApp';
+import { matchedStyle } from './matchedStyle';
 
 const POINTS = 10_000;
 const LINES = 6_000;
@@ -75,34 +70,6 @@ function makeTexts(): { carte: string; geojson: string; extent: number[] } {
   return { carte, geojson: new GeoJSON().writeFeatures(plain), extent: boundingExtent(all) };
 }
 
-/** Plain styles of the kit with the sizes the styled layer draws: 15 px symbols, 12 px labels, 2 px strokes. */
-function plainStyle(): (f: FeatureLike) => Style {
-  const text = new Text({
-    font: 'normal 12px Arial, Helvetica, sans-serif',
-    fill: new Fill({ color: '#000' }),
-    stroke: new Stroke({ color: 'rgba(255,255,255,0.6)', width: 3 }),
-    textAlign: 'left',
-    textBaseline: 'alphabetic',
-    offsetX: 15,
-    offsetY: -15,
-    overflow: true,
-  });
-  const point = new Style({
-    image: new CircleStyle({ radius: 15, fill: new Fill({ color: '#00f' }), stroke: new Stroke({ color: '#fff', width: 2 }) }),
-    text,
-  });
-  const line = new Style({ stroke: new Stroke({ color: '#f80', width: 2 }) });
-  const area = new Style({ stroke: new Stroke({ color: '#f80', width: 2 }), fill: new Fill({ color: 'rgba(255,136,0,0.6)' }) });
-  return (f) => {
-    const type = f.getGeometry()?.getType();
-    if (type === 'Point') {
-      text.setText(f.get('name'));
-      return point;
-    }
-    return type === 'LineString' ? line : area;
-  };
-}
-
 const pause = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 declare function gc(): void;
@@ -143,7 +110,7 @@ async function openGeoJSON(text: string, extent: number[]): Promise<{ time: numb
   await drawn(map);
   const start = performance.now();
   const source = new VectorSource({ features: new GeoJSON().readFeatures(text) });
-  map.addLayer(new VectorLayer({ source, style: plainStyle() }));
+  map.addLayer(new VectorLayer({ source, style: matchedStyle() }));
   await drawn(map);
   const time = performance.now() - start;
   return { time, heap: (await heap()) - before, dispose: () => { map.setTarget(undefined); map.getLayers().clear(); map.dispose(); } };

@@ -10,15 +10,11 @@ import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
-import CircleStyle from 'ol/style/Circle';
-import Fill from 'ol/style/Fill';
-import Stroke from 'ol/style/Stroke';
-import Style from 'ol/style/Style';
-import Text from 'ol/style/Text';
 import '../src/lib/kvutils/glyph/kvfont.def';
 import { VectorStyle } from '../src/lib/kvutils/style/VectorStyle';
 import { defaultVekStyle, type VekStyleRecord } from '../src/lib/kvutils/style/vekStyle';
 import { median, seededRandom, type Figure } from './benchFigure';
+import { matchedStyle } from './matchedStyle';
 
 const POINTS = 10_000;
 const LINES = 2_000;
@@ -72,34 +68,6 @@ function makeFeatures(): Sets {
     add(new Polygon([[[x, y], [x + s, y], [x + s, y + s], [x, y + s], [x, y]]]), AREA_LOOKS, '');
   }
   return sets;
-}
-
-/** Plain styles of the kit with the sizes the styled layer draws: 15 px symbols, 12 px labels, 2 px strokes. */
-function matchedStyle(): (f: FeatureLike) => Style {
-  const text = new Text({
-    font: 'normal 12px Arial, Helvetica, sans-serif',
-    fill: new Fill({ color: '#000' }),
-    stroke: new Stroke({ color: 'rgba(255,255,255,0.6)', width: 3 }),
-    textAlign: 'left',
-    textBaseline: 'alphabetic',
-    offsetX: 15,
-    offsetY: -15,
-    overflow: true,
-  });
-  const point = new Style({
-    image: new CircleStyle({ radius: 15, fill: new Fill({ color: '#00f' }), stroke: new Stroke({ color: '#fff', width: 2 }) }),
-    text,
-  });
-  const line = new Style({ stroke: new Stroke({ color: '#f80', width: 2 }) });
-  const area = new Style({ stroke: new Stroke({ color: '#f80', width: 2 }), fill: new Fill({ color: 'rgba(255,136,0,0.6)' }) });
-  return (f) => {
-    const type = f.getGeometry()?.getType();
-    if (type === 'Point') {
-      text.setText(f.get('name'));
-      return point;
-    }
-    return type === 'LineString' ? line : area;
-  };
 }
 
 function makeMap(target: string, layer: VectorLayer<VectorSource<Feature>> | VectorStyle): OlMap {
