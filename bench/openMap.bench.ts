@@ -6,9 +6,7 @@ import OlMap from 'ol/Map';
 import View from 'ol/View';
 import GeoJSON from 'ol/format/GeoJSON';
 import { boundingExtent } from 'ol/extent';
-import LineString from 'ol/geom/LineString';
 import Point from 'ol/geom/Point';
-import Polygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { Korvi } from '../src/lib/kvutils/format/Korvi';
@@ -18,6 +16,7 @@ import { importExport } from '../src/importExport';
 import { median, seededRandom, type Figure } from './benchFigure';
 import { drawn, importApp } from './importApp';
 import { matchedStyle } from './matchedStyle';
+import { eachObject } from './benchObjects';
 
 const POINTS = 10_000;
 const LINES = 6_000;
@@ -42,28 +41,15 @@ function makeTexts(): { carte: string; geojson: string; extent: number[] } {
   const styled: Feature[] = [];
   const plain: Feature[] = [];
   const all: number[][] = [];
-  const add = (geom: Point | LineString | Polygon, looks: VekStyleRecord[], name: string): void => {
+  const looks = { point: POINT_LOOKS, line: LINE_LOOKS, area: AREA_LOOKS };
+  eachObject({ points: POINTS, lines: LINES, areas: AREAS }, rnd, coord, (geom, kind, name) => {
     const f = new Feature({ geometry: geom, name });
-    f.setVekStyle({ ...defaultVekStyle, ...pick(looks) });
+    f.setVekStyle({ ...defaultVekStyle, ...pick(looks[kind]) });
     f.setPopupContent({ active: true, coord: false, titre: name, desc: '', img: '' });
     styled.push(f);
     plain.push(new Feature({ geometry: geom.clone(), name }));
-  };
-  for (let i = 0; i < POINTS; i++) {
-    const c = coord();
-    all.push(c);
-    add(new Point(c), POINT_LOOKS, `Lieu ${i}`);
-  }
-  for (let i = 0; i < LINES; i++) {
-    const [x, y] = coord();
-    const s = 800 + 1500 * rnd();
-    add(new LineString([[x, y], [x + s * rnd(), y + s * rnd()], [x + s, y - s / 3]]), LINE_LOOKS, '');
-  }
-  for (let i = 0; i < AREAS; i++) {
-    const [x, y] = coord();
-    const s = 500 + 2000 * rnd();
-    add(new Polygon([[[x, y], [x + s, y], [x + s, y + s], [x, y + s], [x, y]]]), AREA_LOOKS, '');
-  }
+    if (geom instanceof Point) all.push(geom.getCoordinates());
+  });
   const map = new OlMap({ layers: [new VectorStyle({ dessin: true, name: 'Dessin', source: new VectorSource({ features: styled }) })], view: new View({ center: [0, 0], zoom: 10 }) });
   const carte = JSON.stringify(new Korvi().writeCarte(map));
   map.dispose();

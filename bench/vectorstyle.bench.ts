@@ -5,9 +5,6 @@ import Feature from 'ol/Feature';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import type { FeatureLike } from 'ol/Feature';
-import LineString from 'ol/geom/LineString';
-import Point from 'ol/geom/Point';
-import Polygon from 'ol/geom/Polygon';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import '../src/lib/kvutils/glyph/kvfont.def';
@@ -15,6 +12,7 @@ import { VectorStyle } from '../src/lib/kvutils/style/VectorStyle';
 import { defaultVekStyle, type VekStyleRecord } from '../src/lib/kvutils/style/vekStyle';
 import { median, seededRandom, type Figure } from './benchFigure';
 import { matchedStyle } from './matchedStyle';
+import { eachObject } from './benchObjects';
 
 const POINTS = 10_000;
 const LINES = 2_000;
@@ -48,25 +46,15 @@ interface Sets {
 
 function makeFeatures(): Sets {
   const sets: Sets = { styled: [], matched: [], plain: [] };
-  const add = (geom: Point | LineString | Polygon, looks: VekStyleRecord[], name: string): void => {
+  const looks = { point: POINT_LOOKS, line: LINE_LOOKS, area: AREA_LOOKS };
+  eachObject({ points: POINTS, lines: LINES, areas: AREAS }, rnd, coord, (geom, kind, name) => {
     const f = new Feature({ geometry: geom, name });
     // Drawn objects carry a full copy of the defaults with their own changes.
-    f.setVekStyle({ ...defaultVekStyle, ...pick(looks) });
+    f.setVekStyle({ ...defaultVekStyle, ...pick(looks[kind]) });
     sets.styled.push(f);
     sets.matched.push(new Feature({ geometry: geom.clone(), name }));
     sets.plain.push(new Feature({ geometry: geom.clone(), name }));
-  };
-  for (let i = 0; i < POINTS; i++) add(new Point(coord()), POINT_LOOKS, `Lieu ${i}`);
-  for (let i = 0; i < LINES; i++) {
-    const [x, y] = coord();
-    const s = 800 + 1500 * rnd();
-    add(new LineString([[x, y], [x + s * rnd(), y + s * rnd()], [x + s, y - s / 3]]), LINE_LOOKS, '');
-  }
-  for (let i = 0; i < AREAS; i++) {
-    const [x, y] = coord();
-    const s = 500 + 2000 * rnd();
-    add(new Polygon([[[x, y], [x + s, y], [x + s, y + s], [x, y + s], [x, y]]]), AREA_LOOKS, '');
-  }
+  });
   return sets;
 }
 
